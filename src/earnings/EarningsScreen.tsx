@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function EarningsScreen() {
+  return <PlaceholderScreen title="Earnings" />;
+}

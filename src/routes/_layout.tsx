@@ -1,0 +1,3 @@
+import '../shell/startup';
+
+export { RootLayout as default } from '../shell/RootLayout';

@@ -1,0 +1,8 @@
+import { isTaskDefined } from './taskManager';
+
+// Lets the browser tests see facts that have no trace on the page.
+(globalThis as { __zkProbe?: unknown }).__zkProbe = {
+  isTaskDefined,
+};
+
+export {};

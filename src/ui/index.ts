@@ -1,0 +1,12 @@
+export { colors, radius, elevation, space, TAILWIND_PRESET_PATH } from './tokens';
+export { Button } from './Button';
+export { AppText } from './AppText';
+export { Card } from './Card';
+export { Icon } from './Icon';
+export { Toast, ToastProvider, useToast } from './Toast';
+export { Skeleton } from './Skeleton';
+export { Wordmark } from './Wordmark';
+export type { AppTextVariant, AppTextProps } from './AppText';
+export type { IconName, IconProps } from './Icon';
+export type { ButtonProps, ButtonVariant, ButtonSize } from './Button';
+export type { ToastOptions, ToastVariant } from './Toast';
