@@ -1,27 +1,16 @@
 // Builds the web app for the browser tests, serves it on loopback and runs every spec in e2e/specs.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
-const out = mkdtempSync(join(tmpdir(), 'zk-web-e2e-'));
-const buildEnv = {
-  ...process.env,
+const out = await buildWeb({
   EXPO_PUBLIC_AUTH_KIT: 'local',
   EXPO_PUBLIC_E2E: '1',
   EXPO_PUBLIC_LOCAL_AUTH_URL: process.env.E2E_AUTH_URL ?? 'http://127.0.0.1:9/',
-};
-
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-  env: buildEnv,
-  stdio: ['ignore', 'ignore', 'inherit'],
 });
-if (built.status !== 0) {
-  console.error('web build failed');
-  process.exit(built.status ?? 1);
-}
 
 const site = await serveStatic(out);
 const specsDir = new URL('./specs/', import.meta.url).pathname;

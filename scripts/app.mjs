@@ -1,17 +1,8 @@
 // Builds the web app and serves it on loopback.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { buildWeb } from './build-web.mjs';
 import { serveStatic } from './serve-static.mjs';
 
-const out = mkdtempSync(join(tmpdir(), 'zk-web-'));
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-  env: { ...process.env, EXPO_PUBLIC_AUTH_KIT: process.env.EXPO_PUBLIC_AUTH_KIT ?? 'local' },
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+const out = await buildWeb({ EXPO_PUBLIC_AUTH_KIT: process.env.EXPO_PUBLIC_AUTH_KIT ?? 'local' }, { quiet: false });
 
 const port = Number(process.env.PORT ?? 8081);
 const site = await serveStatic(out, { port });

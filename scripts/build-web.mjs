@@ -1,0 +1,18 @@
+// One web export with the given build settings, into a fresh folder with its own transform cache
+// (settings are inlined at build time, so a shared cache would leak one build's into another).
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export async function buildWeb(settings, { quiet = true } = {}) {
+  const out = mkdtempSync(join(tmpdir(), 'zk-web-'));
+  const cache = mkdtempSync(join(tmpdir(), 'zk-metro-'));
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    env: { ...process.env, ...settings, METRO_CACHE_DIR: cache },
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  const code = await new Promise((done) => child.on('exit', (c) => done(c ?? 1)));
+  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  return out;
+}
