@@ -16,7 +16,7 @@ export const clerkKit: AuthKit = {
   useAuth: Clerk.useAuth as unknown as AuthKit['useAuth'],
   useUser: Clerk.useUser as unknown as AuthKit['useUser'],
   useSession: Clerk.useSession,
-  useSignIn: Clerk.useSignIn,
-  useSignUp: Clerk.useSignUp,
+  useSignIn: Clerk.useSignIn as unknown as AuthKit['useSignIn'],
+  useSignUp: Clerk.useSignUp as unknown as AuthKit['useSignUp'],
   useClerk: Clerk.useClerk as unknown as AuthKit['useClerk'],
 };

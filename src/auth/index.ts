@@ -4,7 +4,16 @@ export { ZelkoraClerkProvider } from './ZelkoraClerkProvider';
 export { AuthGate } from './AuthGate';
 export { resolveAuthGateBranch, AUTH_GATE_TIMEOUT_MS } from './authGateBranch';
 export type { AuthGateBranch } from './authGateBranch';
-export type { SessionClaims, AuthState, KitUser, GetToken } from './kitTypes';
+export type {
+  SessionClaims,
+  AuthState,
+  KitUser,
+  GetToken,
+  KitError,
+  KitResult,
+  SignInResource,
+  SignUpResource,
+} from './kitTypes';
 
 export const useAuth = kit.useAuth;
 export const useUser = kit.useUser;

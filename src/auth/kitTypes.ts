@@ -37,13 +37,47 @@ export type KitProviderProps = {
   children?: ReactNode;
 };
 
+// The sign-in and sign-up resources, as far as the flows use them. Every call answers a record
+// whose `error` is absent on success; after a call the flows read the resource's `status`.
+export type KitError = { message?: string | null; longMessage?: string | null; code?: string };
+export type KitResult = { error?: KitError | null };
+export type KitFactor = { strategy: string };
+
+export type SignInResource = {
+  status: string | null;
+  supportedFirstFactors: KitFactor[] | null;
+  supportedSecondFactors: KitFactor[] | null;
+  password: (params: { emailAddress: string; password: string }) => Promise<KitResult>;
+  emailCode: {
+    sendCode: () => Promise<KitResult>;
+    verifyCode: (params: { code: string }) => Promise<KitResult>;
+  };
+  mfa: {
+    sendEmailCode: () => Promise<KitResult>;
+    verifyEmailCode: (params: { code: string }) => Promise<KitResult>;
+  };
+  finalize: () => Promise<KitResult>;
+};
+
+export type SignUpResource = {
+  status: string | null;
+  password: (params: { emailAddress: string; password: string; firstName?: string; lastName?: string }) => Promise<KitResult>;
+  verifications: {
+    sendEmailCode: () => Promise<KitResult>;
+    verifyEmailCode: (params: { code: string }) => Promise<KitResult>;
+  };
+  finalize: () => Promise<KitResult>;
+};
+
+export type SignInState = { signIn: SignInResource | null; fetchStatus?: 'idle' | 'fetching' };
+export type SignUpState = { signUp: SignUpResource | null; fetchStatus?: 'idle' | 'fetching' };
+
 export type AuthKit = {
   Provider: ComponentType<KitProviderProps>;
   useAuth: () => AuthState;
   useUser: () => UserState;
   useSession: () => unknown;
-  // The sign-in and sign-up resources are handed to the flows as they are.
-  useSignIn: () => any;
-  useSignUp: () => any;
+  useSignIn: () => SignInState;
+  useSignUp: () => SignUpState;
   useClerk: () => ClerkState;
 };

@@ -39,7 +39,7 @@ export const localKit: AuthKit = {
   useAuth: () => useContext(LocalContext),
   useUser: () => ({ isLoaded: false, isSignedIn: undefined, user: undefined }),
   useSession: () => ({ isLoaded: false, session: undefined }),
-  useSignIn: () => ({ signIn: null, errors: null, fetchStatus: 'idle' }),
-  useSignUp: () => ({ signUp: null, errors: null, fetchStatus: 'idle' }),
+  useSignIn: () => ({ signIn: null, fetchStatus: 'idle' }),
+  useSignUp: () => ({ signUp: null, fetchStatus: 'idle' }),
   useClerk: () => ({ signOut: async () => {} }),
 };
