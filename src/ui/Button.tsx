@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { impactLight } from './haptics';
+import { afterLightImpact } from './haptics';
 import { colors, fonts } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
@@ -53,17 +53,11 @@ export function Button({
   const metrics = SIZES[size];
   const look = LOOKS[variant][inactive ? 'disabled' : 'enabled'];
 
-  const handlePress = async (event: GestureResponderEvent) => {
-    if (inactive) return;
-    await impactLight();
-    onPress?.(event);
-  };
-
   return (
     <Pressable
       {...rest}
       style={style}
-      onPress={handlePress}
+      onPress={inactive ? undefined : afterLightImpact(onPress)}
       disabled={inactive}
       accessible
       accessibilityRole="button"

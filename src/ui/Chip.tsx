@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { impactLight } from './haptics';
+import { afterLightImpact } from './haptics';
 import { Icon, type IconName } from './Icon';
 import { colors, fonts, radius, space } from './tokens';
 
@@ -19,10 +19,7 @@ export function Chip({ label, active = false, icon, onPress, compact = false, st
     <Pressable
       {...rest}
       style={[compact ? styles.grow : null, style]}
-      onPress={async (event) => {
-        await impactLight();
-        onPress?.(event);
-      }}
+      onPress={afterLightImpact(onPress)}
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}

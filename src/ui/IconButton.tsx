@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { impactLight } from './haptics';
+import { afterLightImpact } from './haptics';
 import { Icon, type IconName } from './Icon';
 import { colors, elevation, radius } from './tokens';
 
@@ -37,10 +37,7 @@ export function IconButton({ icon, label, onPress, variant = 'solid', size = 40,
       {...rest}
       style={style}
       hitSlop={reach}
-      onPress={async (event) => {
-        await impactLight();
-        onPress?.(event);
-      }}
+      onPress={afterLightImpact(onPress)}
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}

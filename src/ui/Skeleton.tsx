@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from './motion';
+import { swingLoop } from './motion';
 import { colors, radius } from './tokens';
 
 export const MIN_OPACITY = 0.45;
@@ -19,13 +19,7 @@ export function Skeleton({ width = '100%', height = 16, cornerRadius = radius.sm
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const ease = Easing.inOut(Easing.ease);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: PULSE_HALF_MS, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(pulse, { toValue: 0, duration: PULSE_HALF_MS, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
-      ]),
-    );
+    const loop = swingLoop(pulse, PULSE_HALF_MS, Easing.inOut(Easing.ease));
     loop.start();
     return () => loop.stop();
   }, [pulse]);

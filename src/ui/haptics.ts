@@ -39,3 +39,11 @@ export async function selection(): Promise<void> {
     // ignored on purpose
   }
 }
+
+/** A press handler that gives the Light impact first, waits for it, then calls the handler. */
+export function afterLightImpact<E>(onPress?: (event: E) => void): (event: E) => Promise<void> {
+  return async (event: E) => {
+    await impactLight();
+    onPress?.(event);
+  };
+}

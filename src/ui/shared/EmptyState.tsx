@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Icon, colors, space, type IconName } from '../index';
-import { USE_NATIVE_DRIVER } from '../motion';
+import { swingLoop } from '../motion';
 import { useReducedMotion } from './useReducedMotion';
 
 export type EmptyStateProps = {
@@ -31,13 +31,7 @@ export function EmptyState({ icon, heading, message, tone = 'neutral', action }:
       breathe.setValue(0);
       return;
     }
-    const ease = Easing.inOut(Easing.sin);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(breathe, { toValue: 1, duration: BREATHE_HALF_MS, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(breathe, { toValue: 0, duration: BREATHE_HALF_MS, easing: ease, useNativeDriver: USE_NATIVE_DRIVER }),
-      ]),
-    );
+    const loop = swingLoop(breathe, BREATHE_HALF_MS, Easing.inOut(Easing.sin));
     loop.start();
     return () => {
       loop.stop();
