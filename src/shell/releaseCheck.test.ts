@@ -1,18 +1,17 @@
-import { fetchLatestRelease, RELEASE_CHECK_TIMEOUT_MS } from './releaseCheck';
+import { fetchLatestRelease, RELEASE_CHECK_TIMEOUT_MS, type ReleaseFetch } from './releaseCheck';
 
 const BASE = 'https://backend.example.com/';
 const KEY = 'anon-key';
 const APK = 'https://downloads.example.com/zelkora-driver-1.2.0.apk';
 
-function answer(status: number, body: unknown) {
-  return {
+type Init = Parameters<ReleaseFetch>[1];
+
+// A string body is read as the wire text, so bad JSON fails the way it does on the wire.
+function fetchAnswering(status: number, body: unknown) {
+  return jest.fn(async (_url: string, _init: Init) => ({
     status,
     json: async () => (typeof body === 'string' ? JSON.parse(body) : body),
-  } as unknown as Response;
-}
-
-function fetchAnswering(status: number, body: unknown) {
-  return jest.fn(async (_url: string, _init?: RequestInit) => answer(status, body));
+  }));
 }
 
 describe('fetchLatestRelease', () => {
@@ -21,8 +20,8 @@ describe('fetchLatestRelease', () => {
     expect(await fetchLatestRelease({ baseUrl: BASE, publicKey: KEY, fetchImpl })).toEqual({ version: '1.2.0', apk_url: APK });
     const [url, init] = fetchImpl.mock.calls[0];
     expect(url).toBe('https://backend.example.com/rest/v1/app_releases?app=eq.driver&select=version,apk_url');
-    expect(init?.headers).toEqual({ apikey: KEY, Authorization: 'Bearer anon-key' });
-    expect(init?.signal).toBeDefined();
+    expect(init.headers).toEqual({ apikey: KEY, Authorization: 'Bearer anon-key' });
+    expect(init.signal).toBeDefined();
   });
 
   it.each([
@@ -71,9 +70,9 @@ describe('fetchLatestRelease', () => {
     // A backend that never answers until the request is cancelled.
     const hangingFetch = () =>
       jest.fn(
-        (_url: string, init?: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => {
-            init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        (_url: string, init: Init) =>
+          new Promise<{ status: number; json: () => Promise<unknown> }>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
           }),
       );
 
@@ -83,9 +82,9 @@ describe('fetchLatestRelease', () => {
       void fetchLatestRelease({ baseUrl: BASE, publicKey: KEY, fetchImpl }).then((r) => (settled = r));
       await jest.advanceTimersByTimeAsync(RELEASE_CHECK_TIMEOUT_MS - 1);
       expect(settled).toBe('pending');
-      expect(fetchImpl.mock.calls[0][1]?.signal?.aborted).toBe(false);
+      expect(fetchImpl.mock.calls[0][1].signal?.aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(fetchImpl.mock.calls[0][1]?.signal?.aborted).toBe(true);
+      expect(fetchImpl.mock.calls[0][1].signal?.aborted).toBe(true);
       expect(settled).toBeNull();
     });
 

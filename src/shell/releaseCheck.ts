@@ -4,10 +4,16 @@ export const RELEASE_CHECK_TIMEOUT_MS = 6000;
 
 const RELEASE_PATH = '/rest/v1/app_releases?app=eq.driver&select=version,apk_url';
 
+/** What the check needs of an HTTP client; the platform's fetch is one. */
+export type ReleaseFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<{ status: number; json: () => Promise<unknown> }>;
+
 export type FetchLatestReleaseOptions = {
   baseUrl: string;
   publicKey: string;
-  fetchImpl?: typeof fetch;
+  fetchImpl?: ReleaseFetch;
   timeoutMs?: number;
 };
 
@@ -36,7 +42,7 @@ export async function fetchLatestRelease({
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : null;
   try {
-    const send = fetchImpl ?? fetch;
+    const send: ReleaseFetch = fetchImpl ?? fetch;
     const response = await send(`${baseUrl.replace(/\/$/, '')}${RELEASE_PATH}`, {
       headers: { apikey: publicKey, Authorization: `Bearer ${publicKey}` },
       signal: controller?.signal,
