@@ -13,6 +13,7 @@ export { Stepper } from './Stepper';
 export { SmartImage } from './SmartImage';
 export { resolveMonogram } from './monogram';
 export { Wordmark } from './Wordmark';
+export * from './geo';
 export type { AppTextVariant, AppTextProps } from './AppText';
 export type { IconName, IconProps } from './Icon';
 export type { ButtonProps, ButtonVariant, ButtonSize } from './Button';
