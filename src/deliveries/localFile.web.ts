@@ -1,0 +1,6 @@
+/** In the browser a picked or captured photo is a blob: or data: address. */
+export async function readLocalFileBytes(uri: string): Promise<ArrayBuffer> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Could not read ${uri}: ${response.status}`);
+  return response.arrayBuffer();
+}
