@@ -4,6 +4,15 @@ export { ZelkoraClerkProvider } from './ZelkoraClerkProvider';
 export { AuthGate } from './AuthGate';
 export { resolveAuthGateBranch, AUTH_GATE_TIMEOUT_MS } from './authGateBranch';
 export type { AuthGateBranch } from './authGateBranch';
+export {
+  isAuthFailure,
+  isConfirmedRevocation,
+  shouldGuardMissingToken,
+  createGuardOnce,
+  resolveAccessToken,
+} from './sessionGuard';
+export type { AuthFailureCandidate, TokenRefreshOutcome, HandleAuthFailure, GuardOnce } from './sessionGuard';
+export { useSessionGuard } from './useSessionGuard';
 export type {
   SessionClaims,
   AuthState,
