@@ -1,0 +1,14 @@
+// The one entry through which the apps reach the core's backend queries; no logic of its own.
+export { createApiClient } from './apiClient';
+export type { BackendClient, AccessTokenGetter, ApiClientOptions } from './apiClient';
+export { getAppRelease, isNewerVersion, RIDER_APP_ID } from './appRelease';
+export type { AppRelease } from './appRelease';
+export {
+  listActiveRestaurants,
+  getRestaurant,
+  setRestaurantImage,
+  listRestaurantHours,
+  listRestaurantHoursByIds,
+  replaceRestaurantHours,
+} from './restaurants';
+export { mapApiError } from './apiErrorMessages';
