@@ -1,4 +1,4 @@
-import { fetchLatestRelease, RELEASE_CHECK_TIMEOUT_MS, type ReleaseFetch } from './releaseCheck';
+import { fetchLatestRelease, RELEASE_CHECK_TIMEOUT_MS, updateOffer, type ReleaseFetch } from './releaseCheck';
 
 const BASE = 'https://backend.example.com/';
 const KEY = 'anon-key';
@@ -99,5 +99,17 @@ describe('fetchLatestRelease', () => {
       await fetchLatestRelease({ baseUrl: BASE, publicKey: KEY, fetchImpl: fetchAnswering(200, '{') });
       expect(jest.getTimerCount()).toBe(0);
     });
+  });
+});
+
+describe('updateOffer', () => {
+  const release = { version: '1.2.0', apk_url: APK };
+  it.each([
+    ['1.1.9', release, release],
+    ['1.2.0', release, null],
+    ['1.10.0', release, null],
+    ['1.0.0', null, null],
+  ])('installed %j against %j offers %j', (installed, candidate, offer) => {
+    expect(updateOffer(installed, candidate)).toEqual(offer);
   });
 });

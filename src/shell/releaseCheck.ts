@@ -1,8 +1,11 @@
-export type LatestRelease = { version: string; apk_url: string };
+import { isNewerVersion, RIDER_APP_ID, type AppRelease } from '../core/appRelease';
+
+/** What the signed-out check reads of the release row. */
+export type LatestRelease = Pick<AppRelease, 'version' | 'apk_url'>;
 
 export const RELEASE_CHECK_TIMEOUT_MS = 6000;
 
-const RELEASE_PATH = '/rest/v1/app_releases?app=eq.driver&select=version,apk_url';
+const RELEASE_PATH = `/rest/v1/app_releases?app=eq.${RIDER_APP_ID}&select=version,apk_url`;
 
 /** What the check needs of an HTTP client; the platform's fetch is one. */
 export type ReleaseFetch = (
@@ -54,4 +57,9 @@ export async function fetchLatestRelease({
   } finally {
     if (timer) clearTimeout(timer);
   }
+}
+
+/** The release when it is newer than the installed version; otherwise nothing to offer. */
+export function updateOffer(installed: string, release: LatestRelease | null): LatestRelease | null {
+  return release && isNewerVersion(installed, release.version) ? release : null;
 }
