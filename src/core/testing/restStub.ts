@@ -28,10 +28,12 @@ function readBody(body: unknown): unknown {
 }
 
 /**
- * A real backend client whose transport answers from `reply` (default: 200 with an empty list)
- * and records every request, for data functions to be tested on the requests they really send.
+ * A real backend client whose transport answers from `reply` (default: 200 with an empty list;
+ * a promise holds the answer back) and records every request, for data functions to be tested on the requests they really send.
  */
-export function stubBackend(reply: (request: StubRequest) => StubReply | undefined = () => undefined): StubBackend {
+export function stubBackend(
+  reply: (request: StubRequest) => StubReply | undefined | Promise<StubReply | undefined> = () => undefined,
+): StubBackend {
   const requests: StubRequest[] = [];
   const transport = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -42,7 +44,7 @@ export function stubBackend(reply: (request: StubRequest) => StubReply | undefin
       body: readBody(init?.body),
     };
     requests.push(request);
-    const { status = 200, body = [] } = reply(request) ?? {};
+    const { status = 200, body = [] } = (await reply(request)) ?? {};
     return new Response(status === 204 ? null : JSON.stringify(body), {
       status,
       headers: { 'content-type': 'application/json' },
