@@ -1,0 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// The app's key-value storage: small texts that outlive the app run (preferences, flags).
+
+export function getItem(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key);
+}
+
+export function setItem(key: string, value: string): Promise<void> {
+  return AsyncStorage.setItem(key, value);
+}
+
+export function removeItem(key: string): Promise<void> {
+  return AsyncStorage.removeItem(key);
+}
