@@ -151,10 +151,10 @@ describe('LiveMap navigation view', () => {
 
     const layer = styledAncestor(screen.UNSAFE_getAllByType(Image)[0], 'transform');
     expect(layer.transform).toEqual([{ rotate: '-30deg' }]);
-    expect(layer.width).toBe(575);
+    expect(layer.width).toBe(731);
     // Centred on the anchor: the middle, 70 % down.
-    expect(layer.left).toBeCloseTo(150 - 575 / 2, 6);
-    expect(layer.top).toBeCloseTo(280 - 575 / 2, 6);
+    expect(layer.left).toBeCloseTo(150 - 731 / 2, 6);
+    expect(layer.top).toBeCloseTo(280 - 731 / 2, 6);
     expect(tileZoom()).toBe(17);
     expect(pill()).toBeNull();
     expect(styledAncestor(screen.getByRole('button', { name: 'Customer' }), 'transform').transform).toEqual([{ rotate: '30deg' }]);
@@ -203,7 +203,7 @@ describe('LiveMap navigation view', () => {
     render(<LiveMap markers={[]} navigation={{ ...camera, tiltDeg: 75 }} tileUrlTemplate={TEMPLATE} />);
     layOut(300, 400);
     const layer = styledAncestor(screen.UNSAFE_getAllByType(Image)[0], 'transform');
-    expect(layer.width).toBe(950);
+    expect(layer.width).toBe(1208);
     expect(layer.transform).toEqual([{ perspective: 1000 }, { rotateX: '60deg' }, { rotate: '-30deg' }]);
   });
 });

@@ -133,10 +133,23 @@ describe('navigation layer', () => {
     [80, 950, 60],
     [-5, 575, 0],
     [NaN, 575, 0],
-  ])('tilt %p gives a %i px square at tilt %i', (tilt, side, shown) => {
-    const layer = navLayer(size, undefined, tilt);
+  ])('with the anchor in the middle, tilt %p gives a %i px square at tilt %i', (tilt, side, shown) => {
+    const layer = navLayer(size, 0.5, tilt);
     expect(layer.side).toBe(side);
     expect(layer.tilt).toBe(shown);
+  });
+
+  it.each([
+    [390, 844, 0.7],
+    [390, 844, undefined],
+    [300, 400, 0.9],
+    [800, 360, 0.7],
+  ])('a %i × %i map anchored at %p is covered at every heading', (w, h, anchorY) => {
+    const layer = navLayer({ w, h }, anchorY, 0);
+    // Every screen corner lies inside the circle the turned square always covers.
+    for (const [x, y] of [[0, 0], [w, 0], [0, h], [w, h]]) {
+      expect(Math.hypot(x - layer.anchorX, y - layer.anchorY)).toBeLessThanOrEqual(layer.side / 2);
+    }
   });
 
   it('puts the anchor in the middle, at the given fraction of the height or 0.68', () => {

@@ -109,14 +109,15 @@ export type NavLayer = {
   tilt: number;
 };
 
-/** Where the heading-up layer sits: a square centred on the anchor, large enough for any heading. */
+/**
+ * Where the heading-up layer sits: a square centred on the anchor, large enough for any heading.
+ * Its half side is the anchor's reach to the farthest screen corner, with a margin; an anchor low
+ * on the screen reaches further up than half the diagonal, so the diagonal alone leaves a bare band.
+ */
 export function navLayer(size: MapSize, anchorY: number | undefined, tiltDeg: number | undefined): NavLayer {
   const tilt = Number.isFinite(tiltDeg) ? Math.min(MAX_TILT_DEG, Math.max(0, tiltDeg as number)) : 0;
   const scale = tilt > 0 ? LAYER_SCALE_TILTED : LAYER_SCALE_FLAT;
-  return {
-    side: Math.ceil(Math.hypot(size.w, size.h) * scale),
-    anchorX: size.w / 2,
-    anchorY: (anchorY ?? DEFAULT_ANCHOR_Y) * size.h,
-    tilt,
-  };
+  const y = (anchorY ?? DEFAULT_ANCHOR_Y) * size.h;
+  const reach = Math.hypot(size.w / 2, Math.max(y, size.h - y));
+  return { side: Math.ceil(2 * reach * scale), anchorX: size.w / 2, anchorY: y, tilt };
 }
