@@ -359,6 +359,43 @@ describe('cumulativeDistances and projectOnRoute', () => {
     expect(projectOnRoute(points, cum, east(north(50), 10), 1).index).toBe(1);
   });
 
+  it('finds the same nearest segment as a plain search of every segment in the window', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const points: GeoPoint[] = [north(0)];
+    for (let i = 1; i < 300; i += 1) {
+      const turn = random() * 2 * Math.PI;
+      const prev = points[i - 1];
+      points.push(east({ lat: prev.lat + (Math.cos(turn) * 15) / METRES_PER_DEG_LAT, lng: prev.lng }, Math.sin(turn) * 15));
+    }
+    const cum = cumulativeDistances(points);
+    const flat = (p: GeoPoint, fix: GeoPoint) => [
+      (p.lng - fix.lng) * 111320 * Math.cos((fix.lat * Math.PI) / 180),
+      (p.lat - fix.lat) * 110540,
+    ];
+    for (let k = 0; k < 300; k += 1) {
+      const fix = east(points[Math.floor(random() * 300)], (random() - 0.5) * 200);
+      const first = Math.floor(random() * 290);
+      let best = { along: -1, dist: Infinity };
+      for (let i = first; i <= Math.min(298, first + 80); i += 1) {
+        const [ax, ay] = flat(points[i], fix);
+        const [bx, by] = flat(points[i + 1], fix);
+        const [dx, dy] = [bx - ax, by - ay];
+        const len2 = dx * dx + dy * dy;
+        const t = len2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len2)) : 0;
+        const dist = Math.hypot(ax + t * dx, ay + t * dy);
+        if (dist < best.dist) best = { along: cum[i] + t * (cum[i + 1] - cum[i]), dist };
+      }
+      const p = projectOnRoute(points, cum, fix, first);
+      // Compared by place, not index: at a shared corner both segments reach the same point.
+      expect(p.distFromRoute).toBeCloseTo(best.dist, 6);
+      expect(p.along).toBeCloseTo(best.along, 6);
+    }
+  });
+
   it('handles a segment without length and a first segment past the end', () => {
     const points = [north(0), north(0), north(100)];
     const cum = cumulativeDistances(points);

@@ -243,6 +243,17 @@ export function projectOnRoute(
     const b = points[i + 1];
     const bx = (b.lng - fix.lng) * kx;
     const by = (b.lat - fix.lat) * ky;
+    // A segment lying wholly beyond the best distance on one side cannot be closer: skip the maths.
+    if (
+      (ax > bestDist && bx > bestDist) ||
+      (ax < -bestDist && bx < -bestDist) ||
+      (ay > bestDist && by > bestDist) ||
+      (ay < -bestDist && by < -bestDist)
+    ) {
+      ax = bx;
+      ay = by;
+      continue;
+    }
     const dx = bx - ax;
     const dy = by - ay;
     const len2 = dx * dx + dy * dy;
