@@ -15,6 +15,7 @@ import {
   formatEta,
   fromWorldPx,
   haversineMeters,
+  isFinitePoint,
   panCenter,
   parseOsrmRoute,
   parsePostcodeLookup,
@@ -38,6 +39,20 @@ describe('kit index', () => {
     const fromKit = kit as Record<string, unknown>;
     const fromGeo = geo as Record<string, unknown>;
     expect(names.filter((name) => fromKit[name] !== fromGeo[name])).toEqual([]);
+  });
+});
+
+describe('isFinitePoint', () => {
+  it.each([
+    [{ lat: 51.5, lng: -0.1 }, true],
+    [{ lat: 0, lng: 0 }, true],
+    [{ lat: NaN, lng: 0 }, false],
+    [{ lat: 0, lng: -Infinity }, false],
+    [{ lat: '51.5', lng: 0 } as unknown as GeoPoint, false],
+    [null, false],
+    [undefined, false],
+  ])('%o has finite coordinates: %p', (point, expected) => {
+    expect(isFinitePoint(point)).toBe(expected);
   });
 });
 
