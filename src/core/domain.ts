@@ -1,3 +1,10 @@
 // The one entry through which the apps reach the core's rules; it holds no logic of its own.
 export * from './orderRules';
 export * from './supportContact';
+export * from './domainErrors';
+export * from './menuImages';
+export * from './openingHours';
+export { londonDayKey, londonWeekBounds } from './londonCalendar';
+export type { DayKey, WeekBounds } from './londonCalendar';
+export { computeDriverEarnings } from './driverEarnings';
+export type { DriverEarningsTotals } from './driverEarnings';
