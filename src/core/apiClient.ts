@@ -16,9 +16,19 @@ export type ApiClientOptions = {
  * the client keeps no session of its own and refreshes nothing.
  */
 export function createApiClient(getToken: AccessTokenGetter, options: ApiClientOptions = {}): BackendClient {
-  return createClient(BACKEND_URL, ANON_KEY, {
+  // A missing or refused backend address or key must not take every screen down: such a client
+  // exists, but each of its requests fails at once, before anything leaves the phone.
+  const configured = Boolean(BACKEND_URL && ANON_KEY);
+  const transport = configured ? options.fetch : refuseRequest;
+  return createClient(configured ? BACKEND_URL : UNSET_BACKEND_URL, ANON_KEY || 'unset', {
     accessToken: async () => (await getToken()) ?? null,
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: options.fetch ? { fetch: options.fetch } : undefined,
+    global: transport ? { fetch: transport } : undefined,
   });
 }
+
+const UNSET_BACKEND_URL = 'https://backend-address-not-set.invalid';
+
+const refuseRequest: typeof fetch = async () => {
+  throw new TypeError('The backend address or key is not set');
+};
