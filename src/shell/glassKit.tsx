@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, Icon, type IconName } from '../ui';
@@ -43,6 +43,7 @@ export function Brand({ compact = false, tag = true }: { compact?: boolean; tag?
 }
 
 export type GlassFieldProps = TextInputProps & {
+  ref?: Ref<TextInput>;
   label: string;
   icon: IconName;
   right?: ReactNode;
