@@ -5,9 +5,9 @@ import { DEFAULT_MAP_VIEW, simplifyPolyline, visibleTiles, type MapView } from '
 import type { LiveMapProps } from './liveMapTypes';
 import { moveFreeGesture, startFreeGesture, zoomStep } from './mapGestures';
 import { FREE_ROUTE_MAX_POINTS, fitKey, fitSet, fittedView, nextMapSize, placeFreePins, type MapSize } from './mapLayout';
-import { MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
+import { MAP_FRAME, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
 import { MapTileImage } from './MapTileImage';
-import { DEFAULT_TILE_URL_TEMPLATE, MAP_BACKGROUND } from './tileSource';
+import { DEFAULT_TILE_URL_TEMPLATE } from './tileSource';
 import { colors } from './tokens';
 import { useMapGesture } from './useMapGesture';
 
@@ -120,6 +120,6 @@ export function FreeMap({
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: MAP_BACKGROUND },
+  map: MAP_FRAME,
   controls: { position: 'absolute', right: CONTROL_INSET_PX, gap: 8, zIndex: 40 },
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { textVariants } from './AppText';
 import type { GeoPoint } from './geo';
@@ -7,7 +7,7 @@ import { Icon, type IconName } from './Icon';
 import type { MapMarker, MapMarkerKind } from './liveMapTypes';
 import { projectRoute, routeBars, viewOrigin, type ProjectedRoute } from './mapRoute';
 import { USE_NATIVE_DRIVER } from './motion';
-import { MAP_ATTRIBUTION } from './tileSource';
+import { MAP_ATTRIBUTION, MAP_BACKGROUND } from './tileSource';
 import { colors, radius } from './tokens';
 
 export type MarkerKindStyle = { glyph: IconName; disc: string; glyphColor: string; size: number };
@@ -175,6 +175,15 @@ export function RoundMapButton({ icon, label, onPress, size = 44, glyphSize = 20
     </Pressable>
   );
 }
+
+// The outer view of both map faces. On the web a drag would otherwise select the tiles.
+export const MAP_FRAME: ViewStyle = {
+  flex: 1,
+  alignSelf: 'stretch',
+  overflow: 'hidden',
+  backgroundColor: MAP_BACKGROUND,
+  ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null),
+};
 
 // The soft drop shadow of everything that stands on the map: discs, buttons, puck and pill.
 export const MAP_SHADOW = {

@@ -7,9 +7,9 @@ import { Icon } from './Icon';
 import type { LiveMapProps, MapCamera, MapMarker } from './liveMapTypes';
 import { freeCameraOf, moveNavGesture, startNavGesture, zoomFreeCamera, type FreeCamera } from './mapGestures';
 import { navLayer, nextMapSize, placeLayerPins, type MapSize } from './mapLayout';
-import { MAP_SHADOW, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
+import { MAP_FRAME, MAP_SHADOW, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
 import { MapTileImage } from './MapTileImage';
-import { DEFAULT_TILE_URL_TEMPLATE, MAP_BACKGROUND } from './tileSource';
+import { DEFAULT_TILE_URL_TEMPLATE } from './tileSource';
 import { colors, radius } from './tokens';
 import { useMapGesture } from './useMapGesture';
 
@@ -127,7 +127,7 @@ export function NavMap({
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: MAP_BACKGROUND },
+  map: MAP_FRAME,
   layer: { position: 'absolute', overflow: 'hidden' },
   halo: {
     position: 'absolute',
