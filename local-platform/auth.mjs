@@ -1,0 +1,270 @@
+// The sign-in stand-in: password sign-in with an e-mail code as first or second factor, sign-up
+// verified by e-mail code, short-lived session tokens, profile update, sign-out and revocation.
+// Codes are random and land in a dev mailbox that only loopback callers can read.
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { bearer, readJson, sendJson } from './http.mjs';
+import { passwordMatches, hashPassword } from './authStore.mjs';
+import { signJwt } from './jwt.mjs';
+
+export const SESSION_TOKEN_TTL_S = 120;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_MAX_TRIES = 5;
+const ATTEMPT_TTL_MS = 30 * 60 * 1000;
+const MIN_PASSWORD = 8;
+const MAILBOX_SIZE = 200;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const fail = (res, status, code, message, longMessage = message) =>
+  sendJson(res, status, { errors: [{ code, message, long_message: longMessage }] });
+
+const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+export function createAuthService({ store, secret, issuer, backend, ttlS = SESSION_TOKEN_TTL_S }) {
+  const attempts = new Map();
+  const mailbox = [];
+
+  function sendMail(to, purpose, code) {
+    mailbox.unshift({ to, subject: `Your Zelkora code: ${code}`, body: `Your code for ${purpose} is ${code}. It expires in 10 minutes.`, code, sentAt: new Date().toISOString() });
+    mailbox.length = Math.min(mailbox.length, MAILBOX_SIZE);
+  }
+
+  function tokenFor(session) {
+    const account = store.accountById(session.accountId);
+    const iat = Math.floor(Date.now() / 1000);
+    const exp = iat + ttlS;
+    const jwt = signJwt(secret, {
+      iss: issuer,
+      sub: account.id,
+      sid: session.id,
+      role: 'authenticated',
+      app_user_id: account.appUserId,
+      app_role: account.appRole,
+      iat,
+      exp,
+    });
+    return { jwt, expiresAt: exp * 1000 };
+  }
+
+  function userView(account) {
+    return {
+      id: account.id,
+      first_name: account.firstName,
+      last_name: account.lastName,
+      email_address: account.email,
+    };
+  }
+
+  function clientView(client, extra = {}) {
+    const session = client.sessionId ? store.session(client.sessionId) : null;
+    if (!session || session.status !== 'active') return { ...extra, session: null };
+    const account = store.accountById(session.accountId);
+    const { jwt, expiresAt } = tokenFor(session);
+    return { ...extra, session: { id: session.id, user: userView(account), jwt, jwt_expires_at: expiresAt } };
+  }
+
+  function signInView(a) {
+    const account = store.accountById(a.accountId);
+    const first = a.status === 'needs_first_factor' ? [{ strategy: 'email_code' }] : [{ strategy: 'password' }];
+    const second = a.status === 'needs_second_factor' ? [{ strategy: 'email_code' }] : [];
+    return {
+      sign_in: {
+        id: a.id,
+        status: a.status,
+        identifier: account?.email ?? null,
+        supported_first_factors: first,
+        supported_second_factors: second,
+      },
+    };
+  }
+
+  function signUpView(a) {
+    return {
+      sign_up: {
+        id: a.id,
+        status: a.status,
+        email_address: a.email,
+        unverified_fields: a.status === 'complete' ? [] : ['email_address'],
+      },
+    };
+  }
+
+  function attemptOf(client, id, kind) {
+    const a = attempts.get(id);
+    if (!a || a.clientId !== client.id || a.kind !== kind || Date.now() - a.createdAt > ATTEMPT_TTL_MS) return null;
+    return a;
+  }
+
+  function sendCodeFor(a, email, purpose) {
+    const code = newCode();
+    a.code = { value: code, expires: Date.now() + CODE_TTL_MS, tries: 0 };
+    sendMail(email, purpose, code);
+  }
+
+  // Answers the problem with the given code, or null when the code is right.
+  function codeProblem(a, code) {
+    if (!a.code) return ['verification_missing', 'Request a code first.'];
+    if (Date.now() > a.code.expires) return ['verification_expired', 'This code has expired. Request a new one.'];
+    if (a.code.tries >= CODE_MAX_TRIES) return ['verification_failed', 'Too many failed attempts. Request a new code.'];
+    if (String(code ?? '') !== a.code.value) {
+      a.code.tries += 1;
+      return ['form_code_incorrect', 'Incorrect code'];
+    }
+    a.code = null;
+    return null;
+  }
+
+  const routes = [
+    ['GET', /^\/client$/, async (req, res, { client, token }) => {
+      if (client) return sendJson(res, 200, clientView(client));
+      const fresh = store.newClient();
+      return sendJson(res, 200, clientView(fresh.client, { client_token: fresh.token }));
+    }, { clientOptional: true }],
+
+    ['POST', /^\/client\/sign_ins$/, async (req, res, { client, body }) => {
+      const account = store.accountByEmail(body.identifier);
+      const ok = await passwordMatches(body.password ?? '', account?.passwordHash);
+      // One answer for an unknown address and a wrong password, so the form tells no one who has an account.
+      if (!account || !ok) return fail(res, 422, 'form_password_incorrect', 'Email or password is incorrect.');
+      const status = account.codeStep === 'second' ? 'needs_second_factor' : account.codeStep === 'first' ? 'needs_first_factor' : 'complete';
+      const a = { id: `sia_${randomBytes(12).toString('hex')}`, kind: 'sign_in', clientId: client.id, accountId: account.id, status, createdAt: Date.now() };
+      attempts.set(a.id, a);
+      return sendJson(res, 200, signInView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ins\/([\w-]+)\/prepare_(first|second)_factor$/, async (req, res, { client, body, match }) => {
+      const a = attemptOf(client, match[1], 'sign_in');
+      if (!a) return fail(res, 404, 'resource_not_found', 'Sign-in not found. Start again.');
+      const wanted = match[2] === 'first' ? 'needs_first_factor' : 'needs_second_factor';
+      if (a.status !== wanted || (body.strategy ?? 'email_code') !== 'email_code') {
+        return fail(res, 400, 'strategy_for_user_invalid', 'Email code is not available for this sign-in.');
+      }
+      sendCodeFor(a, store.accountById(a.accountId).email, 'signing in');
+      return sendJson(res, 200, signInView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ins\/([\w-]+)\/attempt_(first|second)_factor$/, async (req, res, { client, body, match }) => {
+      const a = attemptOf(client, match[1], 'sign_in');
+      if (!a) return fail(res, 404, 'resource_not_found', 'Sign-in not found. Start again.');
+      const wanted = match[2] === 'first' ? 'needs_first_factor' : 'needs_second_factor';
+      if (a.status !== wanted) return fail(res, 400, 'verification_not_needed', 'No code is expected for this sign-in.');
+      const problem = codeProblem(a, body.code);
+      if (problem) return fail(res, 422, problem[0], problem[1]);
+      a.status = 'complete';
+      return sendJson(res, 200, signInView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ins\/([\w-]+)\/finalize$/, async (req, res, { client, match }) => {
+      const a = attemptOf(client, match[1], 'sign_in');
+      if (!a || a.status !== 'complete') return fail(res, 400, 'sign_in_incomplete', 'This sign-in is not complete yet.');
+      attempts.delete(a.id);
+      store.newSession(client, a.accountId);
+      return sendJson(res, 200, clientView(client));
+    }],
+
+    ['POST', /^\/client\/sign_ups$/, async (req, res, { client, body }) => {
+      const email = String(body.email_address ?? '').trim().toLowerCase();
+      const password = String(body.password ?? '');
+      if (!EMAIL_PATTERN.test(email)) return fail(res, 422, 'form_param_format_invalid', 'Enter a valid email address.');
+      if (password.length < MIN_PASSWORD) return fail(res, 422, 'form_password_length_too_short', `Passwords must be ${MIN_PASSWORD} characters or more.`);
+      if (store.accountByEmail(email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+      const a = {
+        id: `sua_${randomBytes(12).toString('hex')}`,
+        kind: 'sign_up',
+        clientId: client.id,
+        status: 'missing_requirements',
+        email,
+        passwordHash: await hashPassword(password),
+        firstName: String(body.first_name ?? '').trim() || null,
+        lastName: String(body.last_name ?? '').trim() || null,
+        createdAt: Date.now(),
+      };
+      attempts.set(a.id, a);
+      return sendJson(res, 200, signUpView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ups\/([\w-]+)\/prepare_verification$/, async (req, res, { client, match }) => {
+      const a = attemptOf(client, match[1], 'sign_up');
+      if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
+      if (a.status === 'complete') return fail(res, 400, 'verification_already_verified', 'This e-mail address is already verified.');
+      sendCodeFor(a, a.email, 'creating your account');
+      return sendJson(res, 200, signUpView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ups\/([\w-]+)\/attempt_verification$/, async (req, res, { client, body, match }) => {
+      const a = attemptOf(client, match[1], 'sign_up');
+      if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
+      if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
+      const problem = codeProblem(a, body.code);
+      if (problem) return fail(res, 422, problem[0], problem[1]);
+      if (store.accountByEmail(a.email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+      const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
+      const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
+      a.accountId = account.id;
+      a.status = 'complete';
+      return sendJson(res, 200, signUpView(a));
+    }],
+
+    ['POST', /^\/client\/sign_ups\/([\w-]+)\/finalize$/, async (req, res, { client, match }) => {
+      const a = attemptOf(client, match[1], 'sign_up');
+      if (!a || a.status !== 'complete') return fail(res, 400, 'sign_up_incomplete', 'This sign-up is not complete yet.');
+      attempts.delete(a.id);
+      store.newSession(client, a.accountId);
+      return sendJson(res, 200, clientView(client));
+    }],
+
+    ['POST', /^\/client\/sessions\/([\w-]+)\/tokens$/, async (req, res, { client, match }) => {
+      const session = store.session(match[1]);
+      if (!session || session.clientId !== client.id) return fail(res, 404, 'session_not_found', 'Session not found.');
+      if (session.status !== 'active') return fail(res, 401, `session_${session.status}`, 'This session has ended. Sign in again.');
+      const { jwt, expiresAt } = tokenFor(session);
+      return sendJson(res, 200, { jwt, jwt_expires_at: expiresAt });
+    }],
+
+    ['POST', /^\/client\/sessions\/([\w-]+)\/end$/, async (req, res, { client, match }) => {
+      const session = store.session(match[1]);
+      if (session && session.clientId === client.id) {
+        store.endSession(session.id);
+        if (client.sessionId === session.id) store.setClientSession(client, null);
+      }
+      return sendJson(res, 200, clientView(client));
+    }],
+
+    ['PATCH', /^\/client\/user$/, async (req, res, { client, body }) => {
+      const session = client.sessionId ? store.session(client.sessionId) : null;
+      if (!session || session.status !== 'active') return fail(res, 401, 'signed_out', 'You are signed out. Sign in again.');
+      const patch = {};
+      for (const [field, key] of [['first_name', 'firstName'], ['last_name', 'lastName']]) {
+        if (body[field] === undefined) continue;
+        const value = String(body[field] ?? '').replace(/\s+/g, ' ').trim();
+        if (value.length > 100) return fail(res, 422, 'form_param_exceeds_allowed_size', `${field} is too long.`);
+        patch[key] = value || null;
+      }
+      const account = store.updateAccount(session.accountId, patch);
+      await backend.syncNames(account.appUserId, account.firstName, account.lastName).catch(() => {});
+      return sendJson(res, 200, { user: userView(account) });
+    }],
+  ];
+
+  async function handle(req, res, path) {
+    const route = routes.find(([method, pattern]) => method === req.method && pattern.test(path));
+    if (!route) return fail(res, 404, 'resource_not_found', 'Not found.');
+    const [, pattern, run, options = {}] = route;
+    const token = bearer(req);
+    const client = store.clientByToken(token);
+    if (!client && !options.clientOptional) return fail(res, 401, 'client_not_found', 'Sign-in client not found. Reload the app.');
+    const body = req.method === 'GET' ? {} : await readJson(req);
+    if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
+    return run(req, res, { client, token, body, match: pattern.exec(path) });
+  }
+
+  return {
+    handle,
+    mailbox: (to) => mailbox.filter((m) => !to || m.to === String(to).trim().toLowerCase()),
+    revokeSessions(email) {
+      const account = store.accountByEmail(email);
+      return account ? store.revokeSessionsOf(account.id) : 0;
+    },
+    tokenFor,
+  };
+}

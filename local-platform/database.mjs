@@ -1,0 +1,163 @@
+// The database: embedded Postgres (PGlite) served on a private unix socket by default, or a real
+// Postgres server when DATABASE_URL is set. Migrations run here; PostgREST is the only client
+// once the platform serves.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url).pathname;
+export const CHANGE_CHANNEL = 'zk_realtime';
+
+const MIGRATIONS_TABLE = `
+  create schema if not exists app;
+  create table if not exists app.migrations (name text primary key, applied_at timestamptz not null default now());
+`;
+
+function migrationFiles() {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((name) => ({ name, sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
+}
+
+async function migrate(exec, query) {
+  await exec(MIGRATIONS_TABLE);
+  const done = new Set((await query('select name from app.migrations')).map((r) => r.name));
+  for (const { name, sql } of migrationFiles()) {
+    if (done.has(name)) continue;
+    await exec(`begin;\n${sql}\n;insert into app.migrations (name) values ('${name.replace(/'/g, "''")}');\ncommit;`);
+  }
+  await exec(`do $$ begin execute format('alter database %I set timezone to %L', current_database(), 'UTC'); end $$;`);
+}
+
+/**
+ * PGlite shares one backend between its socket connections, so a notification raised by a
+ * PostgREST transaction comes out in PostgREST's own stream. This lifts such messages out of the
+ * stream and hands their payload on; everything else passes unchanged.
+ */
+export function notificationFilter(onNotify) {
+  let pending = Buffer.alloc(0);
+  return (chunk) => {
+    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+    const kept = [];
+    let at = 0;
+    while (pending.length - at >= 5) {
+      const length = pending.readInt32BE(at + 1);
+      if (pending.length - at < 1 + length) break;
+      const message = pending.subarray(at, at + 1 + length);
+      if (message[0] === 0x41) {
+        const channelEnd = message.indexOf(0, 9);
+        const channel = message.subarray(9, channelEnd).toString('utf8');
+        const payload = message.subarray(channelEnd + 1, message.length - 1).toString('utf8');
+        onNotify(channel, payload);
+      } else {
+        kept.push(message);
+      }
+      at += 1 + length;
+    }
+    pending = pending.subarray(at);
+    return kept.length === 1 ? kept[0] : Buffer.concat(kept);
+  };
+}
+
+async function openPglite({ dataDir, onChange }) {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
+  let dir;
+  if (dataDir) {
+    dir = join(dataDir, 'pglite');
+    mkdirSync(dir, { recursive: true });
+  }
+  const db = dir ? new PGlite(dir) : new PGlite();
+  await db.waitReady;
+  const exec = (sql) => db.exec(sql);
+  const query = async (sql, params) => (await db.query(sql, params)).rows;
+  await migrate(exec, query);
+
+  const deliver = (channel, payload) => {
+    if (channel === CHANGE_CHANNEL) onChange(payload);
+  };
+  db.onNotification(deliver);
+  await db.exec(`listen ${CHANGE_CHANNEL}`);
+
+  const socketDir = mkdtempSync(join(tmpdir(), 'zk-pg-'));
+  const server = new PGLiteSocketServer({ db, path: join(socketDir, '.s.PGSQL.5432'), maxConnections: 4 });
+  await server.start();
+  // The socket server keeps its net server private; it is the only place to see each connection
+  // before the first byte goes out.
+  server.server.on('connection', (socket) => {
+    const filter = notificationFilter(deliver);
+    const write = socket.write.bind(socket);
+    socket.write = (chunk, ...rest) => {
+      if (!Buffer.isBuffer(chunk) || (chunk.length === 1 && chunk[0] === 0x4e)) return write(chunk, ...rest);
+      const out = filter(chunk);
+      if (out.length > 0) return write(out, ...rest);
+      const done = rest.find((arg) => typeof arg === 'function');
+      if (done) process.nextTick(done);
+      return true;
+    };
+  });
+
+  let serving = false;
+  return {
+    kind: 'pglite',
+    postgrestUri: `postgresql://authenticator@/postgres?host=${encodeURIComponent(socketDir)}&sslmode=disable`,
+    postgrestPool: 1,
+    preparedStatements: false,
+    // PGlite runs one backend: a query from here in the middle of a PostgREST transaction would
+    // run inside it, so once PostgREST serves, everything goes through PostgREST.
+    async query(sql, params) {
+      if (serving) throw new Error('the embedded database is reached through PostgREST once the platform serves');
+      return query(sql, params);
+    },
+    startServing() {
+      serving = true;
+    },
+    async close() {
+      await server.stop();
+      await db.close();
+      rmSync(socketDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openPostgres({ databaseUrl, onChange }) {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  const exec = (sql) => admin.query(sql);
+  const query = async (sql, params) => (await admin.query(sql, params)).rows;
+  await migrate(exec, query);
+  // A fresh password for PostgREST's login role on every start; it is never shown.
+  const password = randomBytes(24).toString('base64url');
+  await admin.query(`alter role authenticator with login password '${password}'`);
+
+  const listener = new pg.Client({ connectionString: databaseUrl });
+  await listener.connect();
+  listener.on('notification', (msg) => {
+    if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
+  });
+  await listener.query(`listen ${CHANGE_CHANNEL}`);
+
+  const url = new URL(databaseUrl);
+  url.username = 'authenticator';
+  url.password = password;
+  return {
+    kind: 'postgres',
+    postgrestUri: url.toString(),
+    postgrestPool: 10,
+    preparedStatements: true,
+    query,
+    startServing() {},
+    async close() {
+      await listener.end();
+      await admin.end();
+    },
+  };
+}
+
+/** Opens and migrates the database; `onChange` receives each row-change payload as text. */
+export function openDatabase({ dataDir, databaseUrl, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, onChange }) : openPglite({ dataDir, onChange });
+}

@@ -1,0 +1,214 @@
+// Starts the whole local platform and answers a handle with its address, the app's build
+// settings, the seeded accounts and what tests need to drive it.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { SESSION_TOKEN_TTL_S, createAuthService } from './auth.mjs';
+import { createAuthStore } from './authStore.mjs';
+import { openDatabase } from './database.mjs';
+import { createControl, createGateway, originAllowed } from './gateway.mjs';
+import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
+import { startPostgrest } from './postgrest.mjs';
+import { createRealtime } from './realtime.mjs';
+import { createRestClient, createRestProxy } from './rest.mjs';
+import { seed } from './seed.mjs';
+import { createKitchenOrder, createSimulator, setKitchenStatus } from './simulator.mjs';
+import { createStorage } from './storage.mjs';
+import { createWebApi } from './webApi.mjs';
+
+export const DEFAULT_DATA_DIR = resolve(new URL('..', import.meta.url).pathname, '.local-platform-data');
+export const DEFAULT_PORT = 54321;
+const MIN_SECRET_LENGTH = 32;
+
+function listen(server, port, host) {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done(server.address().port);
+    });
+  });
+}
+
+/**
+ * Options: `dataDir` (kept between runs), `ephemeral` (a throwaway database and folder),
+ * `port` (0 picks a free one), `host` (loopback unless asked), `simulator`, `databaseUrl`
+ * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
+ * `jwtSecret` (else made for this run), `verbose`.
+ */
+export async function startPlatform({
+  dataDir = DEFAULT_DATA_DIR,
+  ephemeral = false,
+  port = DEFAULT_PORT,
+  host = '127.0.0.1',
+  simulator: simulatorOn = false,
+  databaseUrl = process.env.DATABASE_URL || undefined,
+  webOrigins = [],
+  jwtSecret = process.env.LOCAL_PLATFORM_JWT_SECRET || undefined,
+  verbose = false,
+} = {}) {
+  const startedAt = Date.now();
+  if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`LOCAL_PLATFORM_JWT_SECRET must have at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  const secret = jwtSecret ?? newSecret();
+  const dir = ephemeral ? mkdtempSync(join(tmpdir(), 'zk-platform-')) : dataDir;
+  mkdirSync(dir, { recursive: true });
+
+  let onChange = () => {};
+  const cleanups = [];
+  const stopAll = async () => {
+    for (const step of cleanups.splice(0).reverse()) await step().catch(() => {});
+  };
+  try {
+    const db = await openDatabase({ dataDir: ephemeral ? null : dir, databaseUrl, onChange: (p) => onChange(p) });
+    cleanups.push(() => db.close());
+    const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
+    const accounts = await seed({ db, store, dataDir: ephemeral ? null : dir });
+
+    const postgrest = await startPostgrest({ dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements, verbose });
+    cleanups.push(() => postgrest.stop());
+    process.once('exit', postgrest.killNow);
+    cleanups.push(async () => process.off('exit', postgrest.killNow));
+    db.startServing();
+    const rest = createRestClient(postgrest.socketPath, secret);
+    const anonKey = makeAnonKey(secret);
+
+    let url = '';
+    const late = {};
+    const server = createGateway({
+      rest: (...a) => late.rest(...a),
+      storage: (...a) => late.storage(...a),
+      auth: (...a) => late.auth.handle(...a),
+      web: (...a) => late.web(...a),
+      realtime: { upgrade: (...a) => late.realtime.upgrade(...a) },
+      control: (...a) => late.control(...a),
+      webOrigins,
+    });
+    const boundPort = await listen(server, port, host);
+    cleanups.push(() => new Promise((done) => {
+      server.closeAllConnections?.();
+      server.close(() => done());
+    }));
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+
+    const backend = {
+      async createUser({ email, firstName, lastName }) {
+        const [row] = await rest.service('POST', '/users', { email, first_name: firstName, last_name: lastName });
+        return row.id;
+      },
+      syncNames: (userId, firstName, lastName) =>
+        rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal'),
+    };
+    const auth = createAuthService({ store, secret, issuer: `${url}/auth`, backend });
+    const realtime = createRealtime({ secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins) });
+    cleanups.push(async () => realtime.close());
+    onChange = realtime.onChange;
+    const simulator = createSimulator(rest);
+    cleanups.push(async () => simulator.stop());
+    const kitchen = {
+      createOrder: (options) => createKitchenOrder(rest, options),
+      setStatus: (orderId, status) => setKitchenStatus(rest, orderId, status),
+    };
+    const applications = {
+      async approve(email) {
+        const account = store.accountByEmail(email);
+        if (!account) return null;
+        await rest.service('POST', '/drivers?on_conflict=user_id', { user_id: account.appUserId }, 'resolution=ignore-duplicates,return=minimal');
+        await rest.service('PATCH', `/driver_applications?user_id=eq.${account.appUserId}`, { status: 'approved' }, 'return=minimal');
+        store.updateAccount(account.id, { appRole: 'driver' });
+        return { email: account.email, app_role: 'driver' };
+      },
+      async reject(email, note) {
+        const account = store.accountByEmail(email);
+        if (!account) return null;
+        await rest.service('PATCH', `/driver_applications?user_id=eq.${account.appUserId}`, { status: 'rejected', review_note: note ?? null }, 'return=minimal');
+        return { email: account.email, status: 'rejected' };
+      },
+    };
+    Object.assign(late, {
+      rest: createRestProxy({ socketPath: postgrest.socketPath, secret, anonKey }),
+      storage: createStorage({ root: join(dir, 'storage'), secret, anonKey, rest }),
+      auth,
+      web: createWebApi({ secret, rest, publicUrl: url }),
+      realtime,
+      control: createControl({ auth, simulator, kitchen, applications }),
+    });
+    if (simulatorOn) simulator.start();
+    if (ephemeral) cleanups.unshift(async () => rmSync(dir, { recursive: true, force: true }));
+
+    const settings = {
+      EXPO_PUBLIC_AUTH_KIT: 'local',
+      EXPO_PUBLIC_BACKEND_URL: url,
+      EXPO_PUBLIC_ANON_KEY: anonKey,
+      EXPO_PUBLIC_LOCAL_AUTH_URL: `${url}/auth`,
+      EXPO_PUBLIC_WEB_BASE: url,
+      EXPO_PUBLIC_OSRM_URL: url,
+      EXPO_PUBLIC_POSTCODES_URL: url,
+      EXPO_PUBLIC_TILE_URL_TEMPLATE: `${url}/tiles/{z}/{x}/{y}.png`,
+    };
+
+    // For tests: riders made on the spot, and tokens as the sign-in stand-in would issue them.
+    const dev = {
+      rest,
+      kitchen,
+      storageRoot: join(dir, 'storage'),
+      mailbox: (email) => auth.mailbox(email),
+      revokeSessions: (email) => auth.revokeSessions(email),
+      realtimeSettled: () => realtime.settled(),
+      async createRider({ approved = true, email } = {}) {
+        const address = email ?? `rider-${randomBytes(6).toString('hex')}@zelkora.test`;
+        const userId = await backend.createUser({ email: address, firstName: 'Test', lastName: 'Rider' });
+        if (approved) await rest.service('POST', '/drivers', { user_id: userId }, 'return=minimal');
+        const password = randomBytes(9).toString('base64url');
+        const account = await store.addAccount({ email: address, password, firstName: 'Test', lastName: 'Rider', appUserId: userId, appRole: approved ? 'driver' : 'applicant' });
+        return { userId, email: address, password, token: (options) => dev.tokenFor(account, options) };
+      },
+      tokenFor(account, { ttlS = SESSION_TOKEN_TTL_S, expired = false } = {}) {
+        const iat = Math.floor(Date.now() / 1000) - (expired ? ttlS + 5 : 0);
+        return signJwt(secret, { sub: account.id, role: 'authenticated', app_user_id: account.appUserId, app_role: account.appRole, iat, exp: iat + ttlS });
+      },
+    };
+
+    return {
+      url,
+      anonKey,
+      settings,
+      accounts,
+      database: db.kind,
+      dataDir: ephemeral ? null : dir,
+      startupMs: Date.now() - startedAt,
+      simulator,
+      dev,
+      stop: stopAll,
+    };
+  } catch (err) {
+    await stopAll();
+    if (ephemeral) rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Prints the addresses, the build settings and the dev accounts of a running platform. */
+export function describePlatform(platform) {
+  const lines = [
+    `Local platform up in ${platform.startupMs} ms (${platform.database}${platform.dataDir ? `, data in ${platform.dataDir}` : ', throwaway data'})`,
+    '',
+    `  gateway    ${platform.url}`,
+    `  REST       ${platform.url}/rest/v1`,
+    `  realtime   ${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket`,
+    `  storage    ${platform.url}/storage/v1/object/{bucket}/{path}`,
+    `  sign-in    ${platform.url}/auth`,
+    `  mailbox    ${platform.url}/__dev/mailbox?to=EMAIL   (loopback only)`,
+    `  kitchen    simulator ${platform.simulator.running ? 'on' : 'off'}`,
+    '',
+    'Build settings for the app:',
+    ...Object.entries(platform.settings).map(([k, v]) => `  ${k}=${v}`),
+    '',
+    'Dev accounts (local only):',
+    ...Object.values(platform.accounts).map((a) => `  ${a.email}  password ${a.password}  (${a.signIn})`),
+  ];
+  return lines.join('\n');
+}

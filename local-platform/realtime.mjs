@@ -1,0 +1,219 @@
+// Realtime row changes over the Phoenix channel protocol (vsn 2.0.0 array frames). A change goes
+// to a subscriber only when one of its bindings matches and the subscriber's own token may read
+// the row, which PostgREST decides with the table's row rules.
+import { WebSocketServer } from 'ws';
+
+import { checkJwt } from './jwt.mjs';
+
+const REALTIME_TABLES = new Set(['orders']);
+const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+const IDLE_CLOSE_MS = 90000;
+const SWEEP_MS = 5000;
+const MAX_FRAME_BYTES = 64 * 1024;
+const PUBLIC_ROLES = new Set(['anon', 'authenticated']);
+
+/** "column=op.value" as the client sends it, or null when it is not a filter served here. */
+export function parseFilter(text) {
+  if (text === undefined || text === null || text === '') return { none: true };
+  const match = /^([a-z_][a-z0-9_]*)=([a-z]+)\.(.*)$/.exec(String(text));
+  if (!match || !FILTER_OPS.has(match[2])) return null;
+  const [, column, op, raw] = match;
+  const value = op === 'in' ? raw.replace(/^\(|\)$/g, '').split(',').map((v) => v.trim()) : raw;
+  return { column, op, value };
+}
+
+export function matchesFilter(filter, record) {
+  if (filter.none) return true;
+  if (!record || !(filter.column in record)) return false;
+  const actual = record[filter.column];
+  if (actual === null || actual === undefined) return false;
+  const text = String(actual);
+  const numeric = typeof actual === 'number' && !Number.isNaN(Number(filter.value));
+  const compare = numeric ? actual - Number(filter.value) : text.localeCompare(String(filter.value));
+  switch (filter.op) {
+    case 'eq': return text === filter.value;
+    case 'neq': return text !== filter.value;
+    case 'in': return filter.value.includes(text);
+    case 'lt': return compare < 0;
+    case 'lte': return compare <= 0;
+    case 'gt': return compare > 0;
+    case 'gte': return compare >= 0;
+    default: return false;
+  }
+}
+
+export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = new Set();
+  let nextBindingId = 1000;
+
+  function send(socket, frame) {
+    if (socket.ws.readyState === socket.ws.OPEN) socket.ws.send(JSON.stringify(frame));
+  }
+
+  function closeChannel(socket, channel, message) {
+    send(socket, [channel.joinRef, null, channel.topic, 'system', { status: 'error', message, extension: 'system', channel: channel.name }]);
+    send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
+    socket.channels.delete(channel.topic);
+  }
+
+  function tokenProblem(token) {
+    const { claims, problem } = checkJwt(secret, token);
+    if (!claims) return { problem };
+    if (!PUBLIC_ROLES.has(claims.role)) return { problem: 'JWT invalid' };
+    return { claims };
+  }
+
+  function join(socket, [joinRef, ref, topic, , payload]) {
+    const reply = (status, response) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+    if (!topic.startsWith('realtime:')) return reply('error', { reason: 'Topics start with realtime:' });
+    const token = payload?.access_token ?? socket.apikey;
+    const { claims, problem } = tokenProblem(token);
+    if (!claims) return reply('error', { reason: problem });
+    const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    const bindings = [];
+    for (const b of wanted) {
+      const filter = parseFilter(b?.filter);
+      const event = String(b?.event ?? '*').toUpperCase();
+      if (!filter || b?.schema !== 'public' || !REALTIME_TABLES.has(b?.table) || !['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) {
+        return reply('error', { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(b)}` });
+      }
+      nextBindingId += 1;
+      bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
+    }
+    const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, bindings };
+    socket.channels.set(topic, channel);
+    reply('ok', {
+      postgres_changes: bindings.map(({ id, event, schema, table, filter }) => (filter === undefined ? { id, event, schema, table } : { id, event, schema, table, filter })),
+    });
+    if (bindings.length) {
+      send(socket, [joinRef, null, topic, 'system', { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel: channel.name }]);
+    }
+    return undefined;
+  }
+
+  function onFrame(socket, text) {
+    let frame;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+    const [joinRef, ref, topic, event, payload] = frame;
+    const reply = (status, response = {}) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+    socket.lastSeen = Date.now();
+    if (topic === 'phoenix' && event === 'heartbeat') return reply('ok');
+    if (event === 'phx_join') return join(socket, frame);
+    const channel = socket.channels.get(topic);
+    if (event === 'phx_leave') {
+      socket.channels.delete(topic);
+      return reply('ok');
+    }
+    if (!channel) return reply('error', { reason: 'unmatched topic' });
+    if (event === 'access_token') {
+      const { claims, problem } = tokenProblem(payload?.access_token);
+      if (!claims) return closeChannel(socket, channel, `Invalid token: ${problem}`);
+      channel.token = payload.access_token;
+      channel.claims = claims;
+      return undefined;
+    }
+    return reply('error', { reason: `${event} is not served here` });
+  }
+
+  async function readable(token, table, id) {
+    try {
+      const rows = await rest.as(token, 'GET', `/${table}?select=id&id=eq.${encodeURIComponent(id)}`);
+      return Array.isArray(rows) && rows.length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async function deliver(change) {
+    if (!REALTIME_TABLES.has(change.table) || change.type === 'DELETE' || !change.record?.id) return;
+    let record = change.record;
+    if (change.truncated) {
+      const rows = await rest.service('GET', `/${change.table}?id=eq.${encodeURIComponent(record.id)}`);
+      if (!rows?.[0]) return;
+      record = rows[0];
+    }
+    const data = { schema: change.schema, table: change.table, commit_timestamp: change.commit_timestamp, type: change.type, record, columns: change.columns, errors: null };
+    if (change.old_record) data.old_record = change.old_record;
+    const jobs = [];
+    for (const socket of sockets) {
+      for (const channel of socket.channels.values()) {
+        const ids = channel.bindings
+          .filter((b) => b.table === change.table && (b.event === '*' || String(b.event).toUpperCase() === change.type) && matchesFilter(b.parsed, record))
+          .map((b) => b.id);
+        if (!ids.length) continue;
+        if (tokenProblem(channel.token).problem) {
+          closeChannel(socket, channel, 'Token has expired');
+          continue;
+        }
+        jobs.push(readable(channel.token, change.table, record.id).then((ok) => {
+          if (ok && socket.channels.get(channel.topic) === channel) {
+            send(socket, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+          }
+        }));
+      }
+    }
+    await Promise.all(jobs);
+  }
+
+  // Changes go out one after another, in commit order.
+  let queue = Promise.resolve();
+  function onChange(payloadText) {
+    let change;
+    try {
+      change = JSON.parse(payloadText);
+    } catch {
+      return;
+    }
+    queue = queue.then(() => deliver(change)).catch((err) => console.warn('[realtime] delivery failed:', err.message));
+  }
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const socket of sockets) {
+      if (now - socket.lastSeen > IDLE_CLOSE_MS) {
+        socket.ws.terminate();
+        continue;
+      }
+      for (const channel of [...socket.channels.values()]) {
+        if (tokenProblem(channel.token).problem) closeChannel(socket, channel, 'Token has expired');
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+
+  function upgrade(req, netSocket, head, url) {
+    const origin = req.headers.origin;
+    if ((origin && !allowOrigin(origin)) || url.searchParams.get('apikey') !== anonKey || url.searchParams.get('vsn') !== '2.0.0') {
+      netSocket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      netSocket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, netSocket, head, (ws) => {
+      const socket = { ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now() };
+      sockets.add(socket);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) onFrame(socket, data.toString('utf8'));
+      });
+      ws.on('close', () => sockets.delete(socket));
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  return {
+    upgrade,
+    onChange,
+    /** Waits until every change received so far has gone out. */
+    settled: () => queue,
+    close() {
+      clearInterval(sweep);
+      for (const socket of sockets) socket.ws.terminate();
+      wss.close();
+    },
+  };
+}

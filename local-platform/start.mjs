@@ -1,0 +1,57 @@
+// `npm run platform`: the local platform in the foreground until Ctrl-C.
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, describePlatform, startPlatform } from './platform.mjs';
+
+const USAGE = `Usage: npm run platform -- [options]
+  --port N          gateway port (default ${DEFAULT_PORT}; 0 picks a free one)
+  --host ADDR       address to listen on (default 127.0.0.1)
+  --data DIR        data folder (default .local-platform-data/)
+  --ephemeral       throwaway database and files, gone at stop
+  --no-simulator    no kitchen simulator
+  --web-origin URL  another origin the web app is served from (repeatable)
+  --verbose         PostgREST's log on stderr
+Environment: DATABASE_URL (a real Postgres instead of the embedded one),
+  LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD.`;
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    data: { type: 'string' },
+    ephemeral: { type: 'boolean' },
+    'no-simulator': { type: 'boolean' },
+    'web-origin': { type: 'string', multiple: true },
+    verbose: { type: 'boolean' },
+    help: { type: 'boolean' },
+  },
+});
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+{
+  if (values.host && !['127.0.0.1', 'localhost', '::1'].includes(values.host)) {
+    console.warn(`Listening on ${values.host}: other machines can reach the platform.`);
+  }
+  const platform = await startPlatform({
+    port: values.port === undefined ? DEFAULT_PORT : Number(values.port),
+    host: values.host ?? '127.0.0.1',
+    dataDir: values.data ?? DEFAULT_DATA_DIR,
+    ephemeral: Boolean(values.ephemeral),
+    simulator: !values['no-simulator'],
+    webOrigins: values['web-origin'] ?? [],
+    verbose: Boolean(values.verbose),
+  });
+  console.log(describePlatform(platform));
+  console.log('\n(Ctrl-C to stop)');
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await platform.stop();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+}
