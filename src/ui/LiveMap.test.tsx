@@ -174,7 +174,14 @@ describe('LiveMap navigation view', () => {
     const before = tileSources();
     view.rerender(<LiveMap markers={navMarkers()} navigation={{ ...camera, center: ahead(), heading: 75 }} tileUrlTemplate={TEMPLATE} />);
     expect([...tileSources().keys()]).toEqual([...before.keys()]);
-    expect(screen.getByRole('button', { name: 'driver' })).toBeTruthy();
+    // Its arrow points 45 degrees right of the frozen map's up: the glyph, itself turned 45, sits straight.
+    const rider = screen.getByRole('button', { name: 'driver' });
+    const turns = rider
+      .findAll((n) => typeof n.type === 'string')
+      .flatMap((n) => (flat(n.props.style)?.transform as { rotate?: string }[] | undefined) ?? [])
+      .filter((t) => t.rotate !== undefined);
+    expect(turns).toEqual([{ rotate: '0deg' }]);
+    expect(styledAncestor(rider, 'transform').transform).toEqual([{ rotate: '30deg' }]);
 
     fireEvent.press(pill()!);
     expect(pill()).toBeNull();
