@@ -142,7 +142,7 @@ export function SignInBackground() {
           <View style={styles.dot} />
         </Animated.View>
       </Animated.View>
-      <Image source={FADE} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <Image source={FADE} resizeMode="stretch" style={styles.fade} />
     </View>
   );
 }
@@ -150,6 +150,8 @@ export function SignInBackground() {
 const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill, backgroundColor: colors.ink, overflow: 'hidden' },
   canvas: { position: 'absolute', width: CANVAS_WIDTH_PX, height: CANVAS_HEIGHT_PX },
+  // A bundled picture otherwise takes its own 4 x 256 size on the web.
+  fade: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.ink, opacity: 0.62 },
   endMarker: {
     position: 'absolute',
