@@ -1,17 +1,72 @@
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { useAuth } from '../auth';
 import { colors } from '../ui';
+import { PushSetup } from './PushSetup';
+import { clearSession } from './sessionBridge';
+import { TabIcon } from './TabIcon';
 
+const TAB_BAR_MIN_HEIGHT = 44;
+
+/** The signed-in group's layout. */
 export function AppLayout() {
+  const { isSignedIn } = useAuth();
+
+  // Every sign-out happens inside this group, and the group sees it before it goes away:
+  // a signed-out phone keeps no backend token for the background task.
+  useEffect(() => {
+    if (isSignedIn === false) {
+      clearSession().catch((error: unknown) => console.warn('[sessionSync] clearSession failed:', error));
+    }
+  }, [isSignedIn]);
+
+  return <RiderTabs />;
+}
+
+/** The rider's three tabs and the pages pushed from them, with push registration. */
+export function RiderTabs() {
   return (
-    <Tabs screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.coral, tabBarInactiveTintColor: colors.mutedForeground }}>
-      <Tabs.Screen name="index" options={{ title: 'Deliveries' }} />
-      <Tabs.Screen name="earnings" options={{ title: 'Earnings' }} />
-      <Tabs.Screen name="account" options={{ title: 'Settings' }} />
-      <Tabs.Screen name="edit-account" options={{ href: null }} />
-      <Tabs.Screen name="help" options={{ href: null }} />
-      <Tabs.Screen name="delete-account" options={{ href: null }} />
-      <Tabs.Screen name="payouts" options={{ href: null }} />
-    </Tabs>
+    <>
+      <PushSetup />
+      <Tabs
+        backBehavior="history"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.coral,
+          tabBarInactiveTintColor: colors.mutedForeground,
+          tabBarStyle: styles.tabBar,
+          tabBarLabelStyle: styles.tabLabel,
+        }}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{ title: 'Deliveries', tabBarIcon: ({ focused }) => <TabIcon name="truck" focused={focused} /> }}
+        />
+        <Tabs.Screen
+          name="earnings"
+          options={{ title: 'Earnings', tabBarIcon: ({ focused }) => <TabIcon name="dollar-sign" focused={focused} /> }}
+        />
+        <Tabs.Screen
+          name="account"
+          options={{ title: 'Settings', tabBarIcon: ({ focused }) => <TabIcon name="settings" focused={focused} /> }}
+        />
+        <Tabs.Screen name="edit-account" options={{ href: null }} />
+        <Tabs.Screen name="help" options={{ href: null }} />
+        <Tabs.Screen name="delete-account" options={{ href: null }} />
+        <Tabs.Screen name="payouts" options={{ href: null }} />
+      </Tabs>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  tabBar: {
+    backgroundColor: colors.paper,
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    minHeight: TAB_BAR_MIN_HEIGHT,
+  },
+  tabLabel: { fontFamily: 'Hanken Grotesk', fontSize: 11 },
+});
