@@ -1,0 +1,38 @@
+// Runs a throwaway local platform for a test in another process and answers its requests, one
+// JSON line each way: first the platform's address and key, then one answer per request line.
+import { createInterface } from 'node:readline';
+
+import { startPlatform } from '../../../local-platform/platform.mjs';
+
+const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+
+const operations = {
+  async createRider() {
+    const rider = await platform.dev.createRider();
+    return { userId: rider.userId, email: rider.email, token: rider.token() };
+  },
+  createOrder: ({ status } = {}) => platform.dev.kitchen.createOrder({ status: status ?? 'ready' }),
+  serviceGet: ({ path }) => platform.dev.rest.service('GET', path),
+};
+
+const reply = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);
+reply({ url: platform.url, anonKey: platform.anonKey });
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await platform.stop();
+  process.exit(0);
+};
+const lines = createInterface({ input: process.stdin });
+lines.on('line', async (text) => {
+  const { id, op, args } = JSON.parse(text);
+  try {
+    reply({ id, result: await operations[op](args) });
+  } catch (error) {
+    reply({ id, error: String(error?.message ?? error) });
+  }
+});
+lines.on('close', stop);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);

@@ -1,0 +1,44 @@
+import type { BackendClient } from '../core/apiClient';
+
+/** The rider's row of `drivers` (all columns are read; the app uses `is_online`). */
+export type DriverRow = {
+  user_id: string;
+  is_online: boolean;
+  [column: string]: unknown;
+};
+
+export const NO_ROW_RETURNED = 'driver_set_online: no row returned';
+
+/**
+ * The rider's own `drivers` row, or null. The rider's id is the filter: the app does not rely on
+ * the backend's row rules alone to hand back only one row, and without an id there is no row.
+ */
+export async function getMyDriverProfile(api: BackendClient, driverId: string): Promise<DriverRow | null> {
+  if (!driverId) return null;
+  const { data, error } = await api.from('drivers').select('*').eq('user_id', driverId).limit(1);
+  if (error) throw error;
+  return ((data ?? [])[0] as DriverRow | undefined) ?? null;
+}
+
+/** Asks the backend to set the rider on or off line; answers the row as the backend settled it. */
+export async function driverSetOnline(api: BackendClient, isOnline: boolean): Promise<DriverRow> {
+  const { data, error } = await api.rpc('driver_set_online', { p_is_online: isOnline });
+  if (error) throw error;
+  const rows: unknown[] = Array.isArray(data) ? data : data == null ? [] : [data];
+  if (rows.length === 0 || rows[0] == null) throw new Error(NO_ROW_RETURNED);
+  return rows[0] as DriverRow;
+}
+
+/** Writes the rider's one position row, replacing the one before. */
+export async function upsertDriverLocation(
+  api: BackendClient,
+  driverId: string,
+  lat: number,
+  lng: number,
+  orderId: string | null,
+): Promise<void> {
+  const { error } = await api
+    .from('driver_locations')
+    .upsert({ driver_id: driverId, order_id: orderId, lat, lng }, { onConflict: 'driver_id' });
+  if (error) throw error;
+}
