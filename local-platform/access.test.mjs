@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { objectSegments, storagePath } from './storage.mjs';
+import { backendFor, readyOrder, startTestPlatform, tamper } from './testSupport.mjs';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+const TABLES = ['users', 'drivers', 'restaurants', 'orders', 'order_items', 'order_dispatch', 'order_messages',
+  'order_customer_messages', 'driver_locations', 'app_releases', 'driver_applications', 'driver_payouts',
+  'driver_earnings', 'driver_bonuses', 'delivery_proofs', 'collect_attempts', 'account_deletion_requests',
+  'device_tokens', 'driver_payout_accounts'];
+const RIDER_PROCEDURES = {
+  claim_order: { p_order_id: '00000000-0000-0000-0000-000000000000' },
+  set_order_status: { p_order_id: '00000000-0000-0000-0000-000000000000', p_new_status: 'picked_up' },
+  collect_order: { p_order_id: '00000000-0000-0000-0000-000000000000', p_code: 'ABCDEF', p_method: 'typed' },
+  record_delivery_proof: { p_order_id: '00000000-0000-0000-0000-000000000000', p_photo_path: null, p_skipped_reason: 'x', p_lat: null, p_lng: null },
+  driver_set_online: { p_is_online: true },
+  send_order_message: { p_order_id: '00000000-0000-0000-0000-000000000000', p_body: 'hi' },
+  send_customer_message: { p_order_id: '00000000-0000-0000-0000-000000000000', p_body: 'hi' },
+  submit_driver_application: {},
+  reopen_driver_application: {},
+  driver_sync_earnings: {},
+  request_account_deletion: { p_reason: null },
+  kitchen_create_order: { p_restaurant_id: '00000000-0000-0000-0000-000000000000', p_delivery_address: 'x', p_delivery_fee_pence: 1, p_total_pence: 1, p_notes: null, p_items: [], p_prep_minutes: 1 },
+  kitchen_set_order_status: { p_order_id: '00000000-0000-0000-0000-000000000000', p_new_status: 'ready' },
+};
+
+let platform;
+let owner;
+let other;
+let ownerApi;
+let otherApi;
+let order;
+let docPath;
+
+before(async () => {
+  platform = await startTestPlatform();
+  owner = await platform.dev.createRider();
+  other = await platform.dev.createRider();
+  ownerApi = backendFor(platform, owner.token());
+  otherApi = backendFor(platform, other.token());
+  order = await readyOrder(platform);
+  assert.equal((await ownerApi.rpc('claim_order', { p_order_id: order.id })).error, null);
+  assert.equal((await ownerApi.from('driver_locations').upsert({ driver_id: owner.userId, order_id: order.id, lat: 51.52, lng: -0.15 }, { onConflict: 'driver_id' })).error, null);
+  assert.equal((await ownerApi.rpc('send_order_message', { p_order_id: order.id, p_body: 'On my way' })).error, null);
+  assert.equal((await ownerApi.rpc('send_customer_message', { p_order_id: order.id, p_body: 'Five minutes' })).error, null);
+  assert.equal((await ownerApi.from('driver_applications').insert({ user_id: owner.userId, full_name: 'Owner Rider' })).error, null);
+  docPath = `${owner.userId}/id-1.jpg`;
+  assert.equal((await ownerApi.storage.from('driver-docs').upload(docPath, JPEG, { contentType: 'image/jpeg' })).error, null);
+});
+after(() => platform?.stop());
+
+async function ownerState() {
+  const rest = platform.dev.rest;
+  return {
+    order: await rest.service('GET', `/orders?id=eq.${order.id}`),
+    location: await rest.service('GET', `/driver_locations?driver_id=eq.${owner.userId}`),
+    application: await rest.service('GET', `/driver_applications?user_id=eq.${owner.userId}`),
+    messages: await rest.service('GET', `/order_messages?order_id=eq.${order.id}`),
+    customer: await rest.service('GET', `/order_customer_messages?order_id=eq.${order.id}`),
+    user: await rest.service('GET', `/users?id=eq.${owner.userId}`),
+    doc: readFileSync(storagePath(platform.dev.storageRoot, 'driver-docs', docPath)),
+  };
+}
+
+describe("a rider and another rider's rows", () => {
+  test('reads see nothing of them', async () => {
+    const reads = [
+      otherApi.from('orders').select('*').eq('id', order.id),
+      otherApi.from('orders').select('*').eq('driver_id', owner.userId),
+      otherApi.from('order_items').select('*').eq('order_id', order.id),
+      otherApi.from('order_messages').select('*').eq('order_id', order.id),
+      otherApi.from('order_customer_messages').select('*').eq('order_id', order.id),
+      otherApi.from('driver_locations').select('*'),
+      otherApi.from('driver_applications').select('*'),
+      otherApi.from('users').select('*').eq('id', owner.userId),
+      otherApi.from('drivers').select('*').eq('user_id', owner.userId),
+      otherApi.from('driver_earnings').select('*'),
+      otherApi.from('driver_payouts').select('*'),
+    ];
+    for (const { data, error } of await Promise.all(reads)) {
+      assert.equal(error, null);
+      assert.deepEqual(data, []);
+    }
+    // The seeded rider has earnings and a payout; a new rider sees none of them.
+    const seeded = await platform.dev.rest.service('GET', `/driver_earnings?driver_id=eq.${platform.accounts.rider.userId}`);
+    assert.ok(seeded.length > 0);
+  });
+
+  test('writes change nothing of them', async () => {
+    const before_ = await ownerState();
+    const refused = [
+      ['update order', otherApi.from('orders').update({ status: 'cancelled' }).eq('id', order.id), '42501'],
+      ['move order', otherApi.rpc('set_order_status', { p_order_id: order.id, p_new_status: 'picked_up' }), 'P0002'],
+      ['collect order', otherApi.rpc('collect_order', { p_order_id: order.id, p_code: order.id, p_method: 'qr' }), 'P0002'],
+      ['claim taken order', otherApi.rpc('claim_order', { p_order_id: order.id }), 'P0001'],
+      ['record proof', otherApi.rpc('record_delivery_proof', { p_order_id: order.id, p_photo_path: null, p_skipped_reason: 'Camera not working', p_lat: null, p_lng: null }), 'P0002'],
+      ['kitchen message', otherApi.rpc('send_order_message', { p_order_id: order.id, p_body: 'hello' }), 'P0002'],
+      ['customer message', otherApi.rpc('send_customer_message', { p_order_id: order.id, p_body: 'hello' }), 'P0002'],
+      ['upsert location', otherApi.from('driver_locations').upsert({ driver_id: owner.userId, order_id: null, lat: 1, lng: 1 }, { onConflict: 'driver_id' }), '42501'],
+      ['own location on their order', otherApi.from('driver_locations').upsert({ driver_id: other.userId, order_id: order.id, lat: 1, lng: 1 }, { onConflict: 'driver_id' }), '42501'],
+      ['insert application', otherApi.from('driver_applications').insert({ user_id: owner.userId, full_name: 'X' }), '42501'],
+      ['application status', otherApi.from('driver_applications').update({ status: 'approved' }).eq('user_id', other.userId), '42501'],
+      ['application pointing at their document', otherApi.from('driver_applications').insert({ user_id: other.userId, id_doc_path: docPath }), '23514'],
+    ];
+    for (const [what, call, code] of refused) {
+      const { error } = await call;
+      assert.equal(error?.code, code, what);
+    }
+    const silent = [
+      otherApi.from('driver_applications').update({ full_name: 'X' }).eq('user_id', owner.userId).select(),
+      otherApi.from('users').update({ phone: '07000 000000' }).eq('id', owner.userId).select(),
+    ];
+    for (const { data, error } of await Promise.all(silent)) assert.deepEqual([error, data], [null, []]);
+    const uploads = [
+      otherApi.storage.from('driver-docs').upload(docPath, JPEG, { contentType: 'image/jpeg', upsert: true }),
+      otherApi.storage.from('delivery-proofs').upload(`${order.id}/proof-1.jpg`, JPEG, { contentType: 'image/jpeg', upsert: true }),
+    ];
+    for (const { error } of await Promise.all(uploads)) assert.equal(error?.statusCode, '403');
+    assert.deepEqual(await ownerState(), before_);
+  });
+
+  test('storage keys that could leave their folder, other types and oversized objects are refused', async () => {
+    const storage = ownerApi.storage.from('driver-docs');
+    const cases = [
+      // The URL parser folds the dots away, which leaves someone else's folder.
+      [`${owner.userId}/../${other.userId}/id-1.jpg`, JPEG, 'image/jpeg', '403'],
+      [`${owner.userId}/note.html`, Buffer.from('<b>x</b>'), 'text/html', '415'],
+      [`${owner.userId}/big.jpg`, Buffer.alloc(10 * 1024 * 1024 + 1), 'image/jpeg', '413'],
+    ];
+    for (const [path, body, contentType, code] of cases) {
+      const { error } = await storage.upload(path, body, { contentType });
+      assert.equal(error?.statusCode, code, path);
+    }
+    const keys = [['a/b.jpg', true], ['a/../b.jpg', false], ['a/%2e%2e/b.jpg', false], ['a//b.jpg', false], ['a\\b.jpg', false], ['.hidden', false], ['a/b%00.jpg', false]];
+    for (const [key, ok] of keys) assert.equal(objectSegments(key) !== null, ok, key);
+    const missing = await ownerApi.storage.from('avatars').upload('x.jpg', JPEG, { contentType: 'image/jpeg' });
+    assert.match(missing.error?.message ?? '', /bucket not found/i);
+  });
+});
+
+describe('anonymous callers', () => {
+  const anon = () => backendFor(platform, null);
+
+  test('read only the app release', async () => {
+    const release = await anon().from('app_releases').select('version, apk_url').eq('app', 'driver');
+    assert.equal(release.error, null);
+    assert.equal(release.data.length, 1);
+    for (const table of TABLES.filter((t) => t !== 'app_releases')) {
+      const { data, error } = await anon().from(table).select('*');
+      assert.ok(error?.code === '42501' || (error === null && data.length === 0), `${table} is closed to anonymous reads`);
+    }
+  });
+
+  test('write nothing and call no procedure', async () => {
+    for (const table of TABLES) {
+      const writes = [
+        anon().from(table).insert({}),
+        anon().from(table).update({ id: null }).neq('id', null),
+        anon().from(table).delete().neq('id', null),
+      ];
+      for (const { error } of await Promise.all(writes)) assert.ok(error, `${table} refuses anonymous writes`);
+    }
+    for (const [name, args] of Object.entries(RIDER_PROCEDURES)) {
+      const { error } = await anon().rpc(name, args);
+      assert.equal(error?.code, '42501', name);
+    }
+    const upload = await anon().storage.from('driver-docs').upload(`${owner.userId}/x.jpg`, JPEG, { contentType: 'image/jpeg' });
+    assert.equal(upload.error?.statusCode, '403');
+  });
+
+  test('riders cannot call the kitchens’ procedures either', async () => {
+    for (const name of ['kitchen_create_order', 'kitchen_set_order_status']) {
+      const { error } = await ownerApi.rpc(name, RIDER_PROCEDURES[name]);
+      assert.equal(error?.code, '42501', name);
+    }
+  });
+});
+
+describe('tokens the platform did not issue, or that ran out', () => {
+  const cases = [
+    ['a tampered token', () => tamper(owner.token()), /invalid/i],
+    ['an expired token', () => owner.token({ expired: true }), /expired/i],
+    ['a token signed with another secret', () => `${owner.token().split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`, /invalid/i],
+  ];
+  for (const [what, token, wording] of cases) {
+    test(`${what}: 401 everywhere`, async () => {
+      const bad = token();
+      const headers = { apikey: platform.anonKey, authorization: `Bearer ${bad}` };
+      const calls = [
+        fetch(`${platform.url}/rest/v1/orders?select=id`, { headers }),
+        fetch(`${platform.url}/rest/v1/rpc/driver_set_online`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"p_is_online":true}' }),
+        fetch(`${platform.url}/rest/v1/driver_locations?on_conflict=driver_id`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' }, body: JSON.stringify({ driver_id: owner.userId, order_id: null, lat: 1, lng: 1 }) }),
+        fetch(`${platform.url}/storage/v1/object/driver-docs/${owner.userId}/x.jpg`, { method: 'POST', headers: { ...headers, 'content-type': 'image/jpeg' }, body: JPEG }),
+        fetch(`${platform.url}/api/driver/connect/status`, { headers: { authorization: `Bearer ${bad}` } }),
+        fetch(`${platform.url}/api/device-tokens`, { method: 'POST', headers: { authorization: `Bearer ${bad}`, 'content-type': 'application/json' }, body: '{"token":"t","platform":"android","app":"driver"}' }),
+      ];
+      const answers = await Promise.all(calls);
+      assert.deepEqual(answers.map((a) => a.status), answers.map(() => 401));
+      const rest = await answers[0].json();
+      assert.equal(rest.code, 'PGRST301');
+      assert.match(rest.message, wording);
+    });
+  }
+
+  test('a request without the API key, or with another key, gets 401', async () => {
+    const none = await fetch(`${platform.url}/rest/v1/app_releases`);
+    const wrong = await fetch(`${platform.url}/rest/v1/app_releases`, { headers: { apikey: tamper(owner.token()) } });
+    assert.deepEqual([none.status, wrong.status], [401, 401]);
+  });
+});

@@ -1,0 +1,48 @@
+// Shared by the platform's own tests: a throwaway platform and the real backend client.
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+import { startPlatform } from './platform.mjs';
+
+export function startTestPlatform(options = {}) {
+  return startPlatform({ ephemeral: true, port: 0, simulator: false, ...options });
+}
+
+/** The backend client as the app builds it, with a fixed token (or none). */
+export function backendFor(platform, token) {
+  return createClient(platform.url, platform.anonKey, {
+    accessToken: async () => token ?? null,
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket },
+  });
+}
+
+export async function until(check, what, ms = 5000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Subscribes and resolves once the server has confirmed the channel. */
+export function subscribed(channel) {
+  return new Promise((done, fail) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') done(channel);
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') fail(err ?? new Error(status));
+    });
+  });
+}
+
+export const readyOrder = (platform, options = {}) => platform.dev.kitchen.createOrder({ status: 'ready', ...options });
+
+/** The token with one character of its claims changed and the signature left as it was. */
+export function tamper(token) {
+  const [head, body, sig] = token.split('.');
+  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  claims.app_role = claims.app_role === 'driver' ? 'drivex' : 'driver';
+  return `${head}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${sig}`;
+}
