@@ -12,3 +12,13 @@ export async function openLink(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Opens this app's page in the system settings; resolves false where there is none (the web). */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch {
+    return false;
+  }
+}
