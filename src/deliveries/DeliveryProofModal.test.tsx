@@ -22,12 +22,7 @@ jest.mock('./camera', () => {
   };
 });
 jest.mock('../shell/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-}));
+jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const PHOTO = 'file:///cache/Camera/proof.jpg';
