@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { get } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestPlatform } from './testSupport.mjs';
+
+let platform;
+before(async () => {
+  platform = await startTestPlatform();
+});
+after(() => platform?.stop());
+
+/** A sign-in client as the app's local kit speaks to the stand-in. */
+async function newClient() {
+  const res = await fetch(`${platform.url}/auth/client`);
+  const { client_token: token, session } = await res.json();
+  assert.equal(session, null);
+  const call = async (method, path, body) => {
+    const r = await fetch(`${platform.url}/auth${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: r.status, body: await r.json() };
+  };
+  return { token, call };
+}
+
+async function latestCode(email) {
+  const res = await fetch(`${platform.url}/__dev/mailbox?to=${encodeURIComponent(email)}`);
+  return (await res.json()).messages[0]?.code;
+}
+
+async function signIn(client, { email, password }, factor) {
+  const start = await client.call('POST', '/client/sign_ins', { identifier: email, password });
+  assert.equal(start.status, 200);
+  const id = start.body.sign_in.id;
+  if (factor) {
+    await client.call('POST', `/client/sign_ins/${id}/prepare_${factor}_factor`, { strategy: 'email_code' });
+    const done = await client.call('POST', `/client/sign_ins/${id}/attempt_${factor}_factor`, { strategy: 'email_code', code: await latestCode(email) });
+    assert.equal(done.body.sign_in.status, 'complete');
+  }
+  return client.call('POST', `/client/sign_ins/${id}/finalize`);
+}
+
+describe('sign-in', () => {
+  test('the approved rider: password, then an e-mail code as second factor, then a session whose token the backend takes', async () => {
+    const rider = platform.accounts.rider;
+    const client = await newClient();
+    const start = await client.call('POST', '/client/sign_ins', { identifier: rider.email, password: rider.password });
+    assert.equal(start.body.sign_in.status, 'needs_second_factor');
+    assert.deepEqual(start.body.sign_in.supported_second_factors, [{ strategy: 'email_code' }]);
+    const id = start.body.sign_in.id;
+    assert.equal((await client.call('POST', `/client/sign_ins/${id}/finalize`)).status, 400, 'no session before the code');
+
+    await client.call('POST', `/client/sign_ins/${id}/prepare_second_factor`, { strategy: 'email_code' });
+    const code = await latestCode(rider.email);
+    assert.match(code, /^\d{6}$/);
+    const wrong = await client.call('POST', `/client/sign_ins/${id}/attempt_second_factor`, { code: code === '000000' ? '111111' : '000000' });
+    assert.deepEqual([wrong.status, wrong.body.errors[0].code], [422, 'form_code_incorrect']);
+    const right = await client.call('POST', `/client/sign_ins/${id}/attempt_second_factor`, { code });
+    assert.equal(right.body.sign_in.status, 'complete');
+
+    const { body } = await client.call('POST', `/client/sign_ins/${id}/finalize`);
+    const payload = JSON.parse(Buffer.from(body.session.jwt.split('.')[1], 'base64url'));
+    assert.deepEqual([payload.role, payload.app_user_id, payload.app_role], ['authenticated', rider.userId, 'driver']);
+    assert.ok(payload.exp - payload.iat <= 300, 'session tokens are short-lived');
+    const me = await fetch(`${platform.url}/rest/v1/drivers?select=user_id`, { headers: { apikey: platform.anonKey, authorization: `Bearer ${body.session.jwt}` } });
+    assert.deepEqual(await me.json(), [{ user_id: rider.userId }]);
+
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+    assert.equal((await reload.json()).session.id, body.session.id, 'the client token brings the session back after a reload');
+  });
+
+  test('the applicant: password, then an e-mail code as first factor', async () => {
+    const { body } = await signIn(await newClient(), platform.accounts.applicant, 'first');
+    const payload = JSON.parse(Buffer.from(body.session.jwt.split('.')[1], 'base64url'));
+    assert.equal(payload.app_role, 'applicant');
+  });
+
+  test('an unknown address and a wrong password get the same answer', async () => {
+    const client = await newClient();
+    const unknown = await client.call('POST', '/client/sign_ins', { identifier: 'nobody@zelkora.test', password: 'whatever1' });
+    const wrong = await client.call('POST', '/client/sign_ins', { identifier: platform.accounts.rider.email, password: 'whatever1' });
+    assert.deepEqual(unknown, wrong);
+    assert.equal(unknown.status, 422);
+  });
+
+  test('five wrong codes spend the code', async () => {
+    const client = await newClient();
+    const { email, password } = platform.accounts.rider;
+    const { body } = await client.call('POST', '/client/sign_ins', { identifier: email, password });
+    const id = body.sign_in.id;
+    await client.call('POST', `/client/sign_ins/${id}/prepare_second_factor`, {});
+    const code = await latestCode(email);
+    const other = code === '000000' ? '111111' : '000000';
+    for (let n = 0; n < 5; n += 1) await client.call('POST', `/client/sign_ins/${id}/attempt_second_factor`, { code: other });
+    const late = await client.call('POST', `/client/sign_ins/${id}/attempt_second_factor`, { code });
+    assert.equal(late.body.errors[0].code, 'verification_failed');
+  });
+});
+
+describe('sessions', () => {
+  test('revoking a rider makes the forced token fetch answer no token, and sign-out ends the session', async () => {
+    const client = await newClient();
+    const { body } = await signIn(client, platform.accounts.rider, 'second');
+    const sid = body.session.id;
+    assert.equal((await client.call('POST', `/client/sessions/${sid}/tokens`)).status, 200);
+
+    const revoke = await fetch(`${platform.url}/__control/revoke-sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: platform.accounts.rider.email }) });
+    assert.ok((await revoke.json()).revoked >= 1);
+    const refused = await client.call('POST', `/client/sessions/${sid}/tokens`);
+    assert.deepEqual([refused.status, refused.body.errors[0].code], [401, 'session_revoked']);
+
+    const again = await newClient();
+    const second = await signIn(again, platform.accounts.rider, 'second');
+    const ended = await again.call('POST', `/client/sessions/${second.body.session.id}/end`);
+    assert.equal(ended.body.session, null);
+    assert.equal((await again.call('POST', `/client/sessions/${second.body.session.id}/tokens`)).status, 401);
+  });
+});
+
+describe('sign-up and profile', () => {
+  test('a new account is verified by e-mail code, gets a backend user and starts as an applicant', async () => {
+    const client = await newClient();
+    const email = `new-${Date.now()}@zelkora.test`;
+    const short = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'short', first_name: 'Ada', last_name: 'Lovelace' });
+    assert.equal(short.status, 422);
+    const taken = await client.call('POST', '/client/sign_ups', { email_address: platform.accounts.rider.email, password: 'long enough', first_name: 'A', last_name: 'B' });
+    assert.match(taken.body.errors[0].long_message, /taken/);
+
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: 'Ada', last_name: 'Lovelace' });
+    const id = start.body.sign_up.id;
+    await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, { strategy: 'email_code' });
+    const done = await client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: await latestCode(email) });
+    assert.equal(done.body.sign_up.status, 'complete');
+    const { body } = await client.call('POST', `/client/sign_ups/${id}/finalize`);
+    const payload = JSON.parse(Buffer.from(body.session.jwt.split('.')[1], 'base64url'));
+    assert.equal(payload.app_role, 'applicant');
+    const [user] = await platform.dev.rest.service('GET', `/users?id=eq.${payload.app_user_id}`);
+    assert.deepEqual([user.email, user.first_name, user.last_name], [email, 'Ada', 'Lovelace']);
+
+    const updated = await client.call('PATCH', '/client/user', { first_name: '  Ada  May ', last_name: 'King' });
+    assert.deepEqual([updated.body.user.first_name, updated.body.user.last_name], ['Ada May', 'King']);
+    const [synced] = await platform.dev.rest.service('GET', `/users?id=eq.${payload.app_user_id}`);
+    assert.deepEqual([synced.first_name, synced.last_name], ['Ada May', 'King']);
+  });
+});
+
+describe('dev and control endpoints', () => {
+  test('answer loopback callers only: never a browser page, never another host name', async () => {
+    const page = await fetch(`${platform.url}/__dev/mailbox`, { headers: { origin: 'http://127.0.0.1:8081' } });
+    assert.equal(page.status, 403);
+    assert.equal(page.headers.get('access-control-allow-origin'), null);
+    // A page on another name that resolves to loopback still sends its own host name.
+    const rebound = await new Promise((done) => {
+      get(`${platform.url}/__dev/mailbox`, { headers: { host: 'attacker.example' } }, (res) => {
+        res.resume();
+        done(res.statusCode);
+      });
+    });
+    assert.equal(rebound, 403);
+  });
+
+  test('the sign-in stand-in answers the web app on loopback and no other origin', async () => {
+    const ok = await fetch(`${platform.url}/auth/client`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-headers': 'authorization' } });
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    const other = await fetch(`${platform.url}/auth/client`, { method: 'OPTIONS', headers: { origin: 'https://elsewhere.example' } });
+    assert.equal(other.status, 403);
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+});
