@@ -1,4 +1,5 @@
 import type { BackendClient } from '../core/apiClient';
+import { isPathSafeId } from '../core/storageKeys';
 
 import { readLocalFileBytes } from './localFile';
 
@@ -23,13 +24,11 @@ export type DeliveryProof = {
   lng: number | null;
 };
 
-// The id becomes a folder of the bucket, so nothing in it may climb out of that folder or add one.
-const PATH_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 const MISSING_PROCEDURE_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
 
 /** Where a proof photo is stored: under the order's folder, named by the upload second. */
 export function proofPath(orderId: string, timeMs: number): string {
-  if (typeof orderId !== 'string' || !PATH_SAFE_ID.test(orderId)) {
+  if (!isPathSafeId(orderId)) {
     throw new Error(`Not an order id for a proof photo: ${JSON.stringify(orderId)}`);
   }
   return `${orderId}/proof-${Math.floor(timeMs / 1000)}.jpg`;
