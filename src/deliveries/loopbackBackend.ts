@@ -32,6 +32,7 @@ export type LoopbackBackend = {
   /** Channels joined and not yet left. */
   joined: JoinedChannel[];
   answer: (method: string, path: string, reply: CannedAnswer | ((request: RecordedRequest) => CannedAnswer)) => void;
+
   pushChange: (topic: string, type: 'INSERT' | 'UPDATE' | 'DELETE', record: unknown, oldRecord?: unknown) => void;
   close: () => Promise<void>;
 };
@@ -61,7 +62,10 @@ export const loopbackFetch: typeof fetch = (input, init) =>
     });
     req.on('error', reject);
     init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    if (typeof init?.body === 'string') req.write(init.body);
+    const body = init?.body;
+    if (typeof body === 'string') req.write(body);
+    else if (body instanceof ArrayBuffer) req.write(Buffer.from(body));
+    else if (ArrayBuffer.isView(body)) req.write(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     req.end();
   });
 
@@ -140,6 +144,7 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
     frames,
     joined,
     answer: (method, path, reply) => answers.set(`${method} ${path}`, reply),
+
     pushChange: (topic, type, record, oldRecord) => {
       for (const channel of joined.filter((c) => c.topic === `realtime:${topic}`)) {
         const data = {
@@ -163,4 +168,19 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Closes a client's realtime socket at the end of a test. The kit's disconnect leaves a 10 s
+ * fallback timer behind, which would hold the test run open; here it runs on a fake clock.
+ */
+export async function disconnectRealtime(api: { realtime: { disconnect: () => Promise<unknown> } }): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const done = api.realtime.disconnect();
+    await jest.advanceTimersByTimeAsync(10000);
+    await done;
+  } finally {
+    jest.useRealTimers();
+  }
 }
