@@ -265,26 +265,26 @@ begin
     raise exception using errcode = '55000', message = 'reopen the application before sending it again';
   end if;
   if a.full_name is null or a.phone is null or a.date_of_birth is null or a.address_line is null or a.postcode is null then
-    missing := missing || 'your details';
+    missing := array_append(missing, 'your details');
   end if;
   licence := a.vehicle_type in ('moped', 'car');
   if a.vehicle_type is null or a.right_to_work is null or (licence and nullif(a.vehicle_reg, '') is null) then
-    missing := missing || 'vehicle and right to work';
+    missing := array_append(missing, 'vehicle and right to work');
   end if;
   if a.id_doc_path is null then
-    missing := missing || 'photo ID';
+    missing := array_append(missing, 'photo ID');
   end if;
   if licence and a.licence_doc_path is null then
-    missing := missing || 'driving licence';
+    missing := array_append(missing, 'driving licence');
   end if;
   if a.right_to_work = 'visa' and a.rtw_doc_path is null then
-    missing := missing || 'right to work document';
+    missing := array_append(missing, 'right to work document');
   end if;
   if a.dbs_share_code is null and a.dbs_doc_path is null then
-    missing := missing || 'background check';
+    missing := array_append(missing, 'background check');
   end if;
   if a.agreement_accepted_at is null then
-    missing := missing || 'rider agreement';
+    missing := array_append(missing, 'rider agreement');
   end if;
   if a.date_of_birth is not null and a.date_of_birth > (current_date - interval '18 years')::date then
     raise exception using errcode = '23514', message = 'riders must be 18 or over';

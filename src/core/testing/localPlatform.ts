@@ -10,11 +10,16 @@ export type PlatformRider = { userId: string; email: string; token: string };
 export type LocalPlatform = {
   url: string;
   anonKey: string;
-  createRider: () => Promise<PlatformRider>;
+  /** An approved rider unless told `approved: false` (an applicant, with a `users` row only). */
+  createRider: (options?: { approved?: boolean }) => Promise<PlatformRider>;
   /** A kitchen order, "ready" unless told; answers the order row. */
   createOrder: (status?: string) => Promise<Record<string, unknown> & { id: string }>;
   /** Reads a REST path (such as "/driver_locations?driver_id=eq.X") past every row rule. */
   serviceGet: <T = Record<string, unknown>>(restPath: string) => Promise<T[]>;
+  /** Changes rows past every row rule, as the platform's staff would. */
+  servicePatch: (restPath: string, body: Record<string, unknown>) => Promise<void>;
+  /** A stored object's bytes, base64. */
+  readObject: (bucket: string, key: string) => Promise<string>;
   stop: () => Promise<void>;
 };
 
@@ -59,9 +64,11 @@ export function startLocalPlatform(): Promise<LocalPlatform> {
         resolve({
           url: line.url,
           anonKey: line.anonKey,
-          createRider: () => call<PlatformRider>('createRider'),
+          createRider: (options) => call<PlatformRider>('createRider', options),
           createOrder: (status) => call('createOrder', { status }),
           serviceGet: (restPath) => call('serviceGet', { path: restPath }),
+          servicePatch: (restPath, body) => call('servicePatch', { path: restPath, body }),
+          readObject: (bucket, key) => call('readObject', { bucket, key }),
           stop: async () => {
             child.stdin.end();
             await exited;

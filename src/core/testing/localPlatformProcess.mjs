@@ -1,5 +1,7 @@
 // Runs a throwaway local platform for a test in another process and answers its requests, one
 // JSON line each way: first the platform's address and key, then one answer per request line.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { startPlatform } from '../../../local-platform/platform.mjs';
@@ -7,12 +9,14 @@ import { startPlatform } from '../../../local-platform/platform.mjs';
 const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
 
 const operations = {
-  async createRider() {
-    const rider = await platform.dev.createRider();
+  async createRider({ approved } = {}) {
+    const rider = await platform.dev.createRider({ approved });
     return { userId: rider.userId, email: rider.email, token: rider.token() };
   },
   createOrder: ({ status } = {}) => platform.dev.kitchen.createOrder({ status: status ?? 'ready' }),
   serviceGet: ({ path }) => platform.dev.rest.service('GET', path),
+  servicePatch: ({ path, body }) => platform.dev.rest.service('PATCH', path, body, 'return=minimal'),
+  readObject: ({ bucket, key }) => readFileSync(join(platform.dev.storageRoot, bucket, ...key.split('/'))).toString('base64'),
 };
 
 const reply = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);

@@ -9,6 +9,7 @@ export type StubRequest = {
   /** The path below the backend address, such as "/rest/v1/restaurants". */
   path: string;
   params: URLSearchParams;
+  headers: Headers;
   body: unknown;
 };
 
@@ -41,6 +42,7 @@ export function stubBackend(
       method: init?.method ?? 'GET',
       path: url.pathname,
       params: url.searchParams,
+      headers: new Headers(init?.headers),
       body: readBody(init?.body),
     };
     requests.push(request);
