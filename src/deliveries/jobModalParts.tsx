@@ -49,7 +49,7 @@ export function JobModal({ visible, title, caption, onClose, children }: JobModa
 /** A refusal or failure shown under the step it belongs to. */
 export function ModalMessage({ text }: { text: string }) {
   return (
-    <View style={styles.message} accessibilityLiveRegion="polite">
+    <View style={[coralNotice.box, styles.message]} accessibilityLiveRegion="polite">
       <Icon name="alert-circle" size={18} color={colors.coralText} />
       <AppText variant="caption" color={colors.coralText} style={styles.messageText}>
         {text}
@@ -80,6 +80,17 @@ export const cameraBox = StyleSheet.create({
   frame: { borderRadius: radius.xl, backgroundColor: colors.ink, overflow: 'hidden' },
 });
 
+/** The coral-tinted, bordered box of the job's notices: refusals and the customer's note. */
+export const coralNotice = StyleSheet.create({
+  box: {
+    padding: space[3],
+    borderRadius: radius.base,
+    borderWidth: 1,
+    borderColor: colors.coral,
+    backgroundColor: colors.coralTint,
+  },
+});
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   content: { padding: space[5], gap: space[4] },
@@ -95,16 +106,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  message: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: space[2],
-    padding: space[3],
-    borderRadius: radius.base,
-    borderWidth: 1,
-    borderColor: colors.coral,
-    backgroundColor: colors.coralTint,
-  },
+  message: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2] },
   messageText: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[4], padding: space[6] },
   placeholderText: { textAlign: 'center' },
