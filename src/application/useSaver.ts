@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { ApplicationPatch } from './applicationRecord';
+
+export const SAVE_FAILED = 'We could not save that. Check your connection and try again.';
+
+export type Saver = { busy: boolean; error: string | null; run: (patch: ApplicationPatch) => Promise<void> };
+
+/** The save state of one step form; a failure becomes the form's sentence and goes no further. */
+export function useSaver(onSave: (patch: ApplicationPatch) => Promise<void>): Saver {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = async (patch: ApplicationPatch) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await onSave(patch);
+    } catch {
+      if (shown.current) setError(SAVE_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  return { busy, error, run };
+}
