@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { ApplicationPatch } from './applicationRecord';
+import { useShown } from './useShown';
 
 export const SAVE_FAILED = 'We could not save that. Check your connection and try again.';
 
@@ -10,13 +11,7 @@ export type Saver = { busy: boolean; error: string | null; run: (patch: Applicat
 export function useSaver(onSave: (patch: ApplicationPatch) => Promise<void>): Saver {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const run = async (patch: ApplicationPatch) => {
     setBusy(true);
