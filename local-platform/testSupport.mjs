@@ -4,17 +4,29 @@ import { WebSocket } from 'ws';
 
 import { startPlatform } from './platform.mjs';
 
-export function startTestPlatform(options = {}) {
-  return startPlatform({ ephemeral: true, port: 0, simulator: false, ...options });
+const clients = new Set();
+
+/** A throwaway platform whose stop also closes every backend client the test made. */
+export async function startTestPlatform(options = {}) {
+  const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false, ...options });
+  const stop = platform.stop;
+  platform.stop = async () => {
+    for (const client of clients) client.realtime.disconnect();
+    clients.clear();
+    await stop();
+  };
+  return platform;
 }
 
 /** The backend client as the app builds it, with a fixed token (or none). */
 export function backendFor(platform, token) {
-  return createClient(platform.url, platform.anonKey, {
+  const client = createClient(platform.url, platform.anonKey, {
     accessToken: async () => token ?? null,
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket },
   });
+  clients.add(client);
+  return client;
 }
 
 export async function until(check, what, ms = 5000) {

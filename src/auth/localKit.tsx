@@ -1,45 +1,86 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { LOCAL_AUTH_URL } from '../core/settings';
-import type { AuthKit, AuthState, KitProviderProps } from './kitTypes';
+import { createLocalAuthEngine, tokenClaims, type LocalAuthEngine } from './localAuthEngine';
+import { clientTokenStore } from './localKitStore';
+import type { AuthKit, AuthState, KitProviderProps, KitUser, SessionClaims, UserState } from './kitTypes';
 
-// The local platform's sign-in stand-in. Until the client has loaded, the sign-in state is
-// undecided, as with the hosted kit; an unreachable service leaves it undecided.
+// The local platform's sign-in stand-in behind the kit surface. Until the stand-in has answered
+// the one client request the provider makes, the sign-in state is undecided, as with the hosted
+// kit; an unreachable service leaves it undecided.
 
-const pending: AuthState = {
-  isLoaded: false,
-  isSignedIn: undefined,
-  sessionClaims: undefined,
-  getToken: async () => null,
-  signOut: async () => {},
-};
-
-const LocalContext = createContext<AuthState>(pending);
+const EngineContext = createContext<LocalAuthEngine | null>(null);
 
 function LocalKitProvider({ children }: KitProviderProps & { children?: ReactNode }) {
-  const [state, setState] = useState<AuthState>(pending);
-
+  const [engine] = useState(() => createLocalAuthEngine({ baseUrl: LOCAL_AUTH_URL, store: clientTokenStore }));
   useEffect(() => {
-    let live = true;
-    fetch(`${LOCAL_AUTH_URL}/client`)
-      .then((res) => {
-        if (live && res.ok) setState({ ...pending, isLoaded: true, isSignedIn: false, sessionClaims: null });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+    engine.load().catch(() => {});
+  }, [engine]);
+  return <EngineContext.Provider value={engine}>{children}</EngineContext.Provider>;
+}
 
-  return <LocalContext.Provider value={state}>{children}</LocalContext.Provider>;
+function useEngine(): LocalAuthEngine {
+  const engine = useContext(EngineContext);
+  if (!engine) throw new Error('The local sign-in kit is used outside its provider.');
+  return engine;
+}
+
+function useSnapshot() {
+  const engine = useEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
+}
+
+function useLocalAuth(): AuthState {
+  const engine = useEngine();
+  const { loaded, session } = useSnapshot();
+  const getToken = useCallback((options?: { skipCache?: boolean }) => engine.getToken(options), [engine]);
+  const signOut = useCallback(() => engine.signOut(), [engine]);
+  const jwt = session?.jwt;
+  const claims = useMemo(() => (jwt ? (tokenClaims(jwt) as SessionClaims | null) : null), [jwt]);
+  return {
+    isLoaded: loaded,
+    isSignedIn: loaded ? session !== null : undefined,
+    sessionClaims: loaded ? claims : undefined,
+    getToken,
+    signOut,
+  };
+}
+
+function useLocalUser(): UserState {
+  const engine = useEngine();
+  const { loaded, session } = useSnapshot();
+  const user = session?.user;
+  const kitUser = useMemo<KitUser | null>(() => {
+    if (!user) return null;
+    const fullName = [user.first_name, user.last_name].filter(Boolean).join(' ') || null;
+    return {
+      id: user.id,
+      firstName: user.first_name,
+      lastName: user.last_name,
+      fullName,
+      primaryEmailAddress: { emailAddress: user.email_address },
+      update: (params) => engine.updateUser(params),
+    };
+  }, [engine, user]);
+  return { isLoaded: loaded, isSignedIn: loaded ? session !== null : undefined, user: loaded ? kitUser : undefined };
 }
 
 export const localKit: AuthKit = {
   Provider: LocalKitProvider,
-  useAuth: () => useContext(LocalContext),
-  useUser: () => ({ isLoaded: false, isSignedIn: undefined, user: undefined }),
-  useSession: () => ({ isLoaded: false, session: undefined }),
-  useSignIn: () => ({ signIn: null, fetchStatus: 'idle' }),
-  useSignUp: () => ({ signUp: null, fetchStatus: 'idle' }),
-  useClerk: () => ({ signOut: async () => {} }),
+  useAuth: useLocalAuth,
+  useUser: useLocalUser,
+  useSession: function useLocalSession() {
+    const { loaded, session } = useSnapshot();
+    return { isLoaded: loaded, session: loaded ? (session ? { id: session.id } : null) : undefined };
+  },
+  useSignIn: function useLocalSignIn() {
+    return { signIn: useEngine().signIn, fetchStatus: 'idle' };
+  },
+  useSignUp: function useLocalSignUp() {
+    return { signUp: useEngine().signUp, fetchStatus: 'idle' };
+  },
+  useClerk: function useLocalClerk() {
+    const engine = useEngine();
+    return useMemo(() => ({ signOut: () => engine.signOut() }), [engine]);
+  },
 };
