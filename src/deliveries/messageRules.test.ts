@@ -2,6 +2,7 @@ import {
   cleanMessage,
   latestMessage,
   localMessage,
+  messageClock,
   mergeMessages,
   seenUpTo,
   sendFailureSentence,
@@ -118,6 +119,14 @@ describe('message helpers', () => {
   it('gives the latest message or null', () => {
     expect(latestMessage([])).toBeNull();
     expect(latestMessage([row('a'), row('b')])?.id).toBe('b');
+  });
+
+  it.each([
+    ['2026-12-26T09:05:00.000Z', '09:05'],
+    ['2026-12-26T23:59:59.000Z', '23:59'],
+    ['not a time', ''],
+  ])('writes %s on the phone clock as %j', (iso, clock) => {
+    expect(messageClock(iso)).toBe(clock);
   });
 
   it('makes the local row of a message being sent', () => {

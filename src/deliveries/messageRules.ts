@@ -1,3 +1,5 @@
+import { arrivalClock } from './navEngine';
+
 /** Which of an order's two chats: with the kitchen or with the customer. */
 export type MessageParty = 'kitchen' | 'customer';
 
@@ -132,4 +134,10 @@ export function seenUpTo(messages: readonly OrderMessage[], now: number): string
 export function sendFailureSentence(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return (typeof code === 'string' ? SEND_FAILURE_SENTENCES.get(code) : undefined) ?? SEND_FAILED;
+}
+
+/** Hour and minute of a message on the phone's own clock (not London's), or "" when the time does not parse. */
+export function messageClock(iso: string): string {
+  const ms = Date.parse(iso);
+  return Number.isFinite(ms) ? arrivalClock(ms, 0) : '';
 }
