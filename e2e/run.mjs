@@ -1,16 +1,28 @@
-// Builds the web app for the browser tests, serves it on loopback and runs every spec in e2e/specs.
+// Starts a throwaway local platform, builds the web app against it, serves it on loopback and
+// runs every spec in e2e/specs. Specs reach the platform's control endpoints through
+// E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there).
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startPlatform } from '../local-platform/platform.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
-const out = await buildWeb({
-  EXPO_PUBLIC_AUTH_KIT: 'local',
-  EXPO_PUBLIC_E2E: '1',
-  EXPO_PUBLIC_LOCAL_AUTH_URL: process.env.E2E_AUTH_URL ?? 'http://127.0.0.1:9/',
+const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+process.on('SIGINT', async () => {
+  await platform.stop();
+  process.exit(130);
 });
+const { rider, applicant } = platform.accounts;
+
+let out;
+try {
+  out = await buildWeb({ ...platform.settings, EXPO_PUBLIC_E2E: '1' });
+} catch (err) {
+  await platform.stop();
+  throw err;
+}
 
 const site = await serveStatic(out);
 const specsDir = new URL('./specs/', import.meta.url).pathname;
@@ -21,9 +33,19 @@ const specs = readdirSync(specsDir)
   .map((f) => join(specsDir, f));
 
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
-  env: { ...process.env, E2E_BASE_URL: site.url },
+  env: {
+    ...process.env,
+    E2E_BASE_URL: site.url,
+    E2E_PLATFORM_URL: platform.url,
+    E2E_RIDER_EMAIL: rider.email,
+    E2E_RIDER_PASSWORD: rider.password,
+    E2E_RIDER_ID: rider.userId,
+    E2E_APPLICANT_EMAIL: applicant.email,
+    E2E_APPLICANT_PASSWORD: applicant.password,
+  },
   stdio: 'inherit',
 });
 const code = await new Promise((done) => child.on('exit', (c) => done(c ?? 1)));
 await site.close();
+await platform.stop();
 process.exit(code);
