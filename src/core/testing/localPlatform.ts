@@ -18,6 +18,8 @@ export type LocalPlatform = {
   serviceGet: <T = Record<string, unknown>>(restPath: string) => Promise<T[]>;
   /** Changes rows past every row rule, as the platform's staff would. */
   servicePatch: (restPath: string, body: Record<string, unknown>) => Promise<void>;
+  /** Adds rows past every row rule; answers the stored rows. */
+  servicePost: <T = Record<string, unknown>>(restPath: string, body: Record<string, unknown> | Record<string, unknown>[]) => Promise<T[]>;
   /** A stored object's bytes, base64. */
   readObject: (bucket: string, key: string) => Promise<string>;
   stop: () => Promise<void>;
@@ -68,6 +70,7 @@ export function startLocalPlatform(): Promise<LocalPlatform> {
           createOrder: (status) => call('createOrder', { status }),
           serviceGet: (restPath) => call('serviceGet', { path: restPath }),
           servicePatch: (restPath, body) => call('servicePatch', { path: restPath, body }),
+          servicePost: (restPath, body) => call('servicePost', { path: restPath, body }),
           readObject: (bucket, key) => call('readObject', { bucket, key }),
           stop: async () => {
             child.stdin.end();

@@ -16,6 +16,7 @@ const operations = {
   createOrder: ({ status } = {}) => platform.dev.kitchen.createOrder({ status: status ?? 'ready' }),
   serviceGet: ({ path }) => platform.dev.rest.service('GET', path),
   servicePatch: ({ path, body }) => platform.dev.rest.service('PATCH', path, body, 'return=minimal'),
+  servicePost: ({ path, body }) => platform.dev.rest.service('POST', path, body),
   readObject: ({ bucket, key }) => readFileSync(join(platform.dev.storageRoot, bucket, ...key.split('/'))).toString('base64'),
 };
 

@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { BackendClient } from '../core/apiClient';
+import {
+  fetchPayoutSetupState,
+  loadBonuses,
+  loadLedger,
+  loadPayouts,
+  type Bonus,
+  type EarningsData,
+  type EarningsRow,
+  type Payout,
+  type PayoutSetupState,
+  type TokenSource,
+} from './earningsData';
+
+type Loaded = { ledger: EarningsRow[] | null; bonuses: Bonus[]; payouts: Payout[]; setup: PayoutSetupState };
+
+const settled = <T>(result: PromiseSettledResult<T>, fallback: T): T => (result.status === 'fulfilled' ? result.value : fallback);
+
+/** Ledger, bonuses, payouts and the payout account, loaded together; only the newest load is applied. */
+export function useEarningsData(api: BackendClient, getToken: TokenSource): EarningsData {
+  const [loaded, setLoaded] = useState<Loaded>({ ledger: null, bonuses: [], payouts: [], setup: 'unavailable' });
+  const [loading, setLoading] = useState(true);
+  const generation = useRef(0);
+  const latestGetToken = useRef(getToken);
+  useEffect(() => {
+    latestGetToken.current = getToken;
+  });
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    const [ledger, bonuses, payouts, setup] = await Promise.allSettled([
+      loadLedger(api),
+      loadBonuses(api),
+      loadPayouts(api),
+      fetchPayoutSetupState(() => latestGetToken.current()),
+    ]);
+    if (mine !== generation.current) return;
+    setLoaded({
+      ledger: settled(ledger, null),
+      bonuses: settled(bonuses, []),
+      payouts: settled(payouts, []),
+      setup: settled<PayoutSetupState>(setup, 'unavailable'),
+    });
+    setLoading(false);
+  }, [api]);
+
+  useEffect(() => {
+    void load();
+    // An answer that arrives after the screen went away is dropped.
+    return () => {
+      generation.current += 1;
+    };
+  }, [load]);
+
+  const reload = useCallback(() => void load(), [load]);
+  return { ...loaded, loading, reload };
+}
