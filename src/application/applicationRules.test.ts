@@ -1,3 +1,4 @@
+import { completeApplication } from './applicationFixtures';
 import type { DriverApplication } from './applicationRecord';
 import {
   ageOn,
@@ -20,18 +21,7 @@ import {
 
 const app = (patch: Partial<DriverApplication>): DriverApplication => ({ ...EMPTY_DRAFT, ...patch });
 
-const COMPLETE = app({
-  full_name: 'Tom Reed',
-  phone: '07700900123',
-  date_of_birth: '1998-03-14',
-  address_line: '12 High Street',
-  postcode: 'QX4 2LN',
-  vehicle_type: 'bicycle',
-  right_to_work: 'british_irish',
-  id_doc_path: 'u/id-1.jpg',
-  dbs_share_code: 'A1B2C3D4',
-  agreement_accepted_at: '2026-12-01T10:00:00.000Z',
-});
+const COMPLETE = completeApplication();
 
 describe('step states and readiness', () => {
   it('an empty draft has five unfinished steps in order and names them all as missing', () => {

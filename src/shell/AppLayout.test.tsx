@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import { AppLayout } from './AppLayout';
 
 type MockSource = { listeners: Set<() => void> };
-const mockAuth = { isSignedIn: true as boolean | undefined, renders: 0, listeners: new Set<() => void>() };
+const mockAuth = {
+  isSignedIn: true as boolean | undefined,
+  claims: null as Record<string, string> | null,
+  renders: 0,
+  listeners: new Set<() => void>(),
+};
+const DRIVER_CLAIMS = { app_user_id: 'rider-1', app_role: 'driver' };
 const mockTapped = { id: null as string | null, listeners: new Set<() => void>() };
 function mockSubscribe(source: MockSource) {
   return (listener: () => void) => {
@@ -21,10 +27,10 @@ jest.mock('../auth/kit', () => {
     kit: {
       useAuth: () => {
         // Re-renders the caller on every emit that changes sign-in state or the render count.
-        useSyncExternalStore(mockSubscribe(mockAuth), () => `${mockAuth.isSignedIn}:${mockAuth.renders}`);
+        useSyncExternalStore(mockSubscribe(mockAuth), () => `${mockAuth.isSignedIn}:${mockAuth.renders}:${mockAuth.claims?.app_role}`);
         return {
           isSignedIn: mockAuth.isSignedIn,
-          sessionClaims: { app_user_id: 'rider-1', app_role: 'driver' },
+          sessionClaims: mockAuth.claims,
           getToken: async () => 'session-token',
         };
       },
@@ -42,6 +48,10 @@ jest.mock('./notifications', () => {
     getDevicePushToken: async () => null,
     useLastTappedNotificationId: () => useSyncExternalStore(mockSubscribe(mockTapped), () => mockTapped.id),
   };
+});
+jest.mock('../application/ApplicationFlow', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ApplicationFlow: () => <Text>application flow</Text> };
 });
 const mockSecure = new Map<string, string>();
 jest.mock('./secureStorage', () => ({
@@ -80,6 +90,7 @@ function renderShell(initialUrl = '/') {
 beforeEach(() => {
   mockChannel.mockClear();
   mockAuth.isSignedIn = true;
+  mockAuth.claims = DRIVER_CLAIMS;
   mockTapped.id = null;
   mockSecure.clear();
 });
@@ -167,5 +178,39 @@ describe('AppLayout', () => {
     setSignedIn(false);
     await flush();
     expect(mockSecure.size).toBe(0);
+  });
+
+  it.each([
+    ['no claims yet', 'the tabs', null],
+    ['the driver role', 'the tabs', DRIVER_CLAIMS],
+    ['an applicant', 'the application flow', { app_user_id: 'rider-1', app_role: 'applicant' }],
+    ['claims without a role', 'the application flow', { app_user_id: 'rider-1' }],
+  ])('with %s shows %s', async (_name, shown, claims) => {
+    mockAuth.claims = claims;
+    renderShell();
+    await flush();
+    if (shown === 'the tabs') {
+      expect(screen.getByText('deliveries page')).toBeTruthy();
+      expect(screen.getAllByRole('button')).toHaveLength(3);
+      expect(screen.queryByText('application flow')).toBeNull();
+      expect(mockChannel).toHaveBeenCalledTimes(1);
+    } else {
+      // The application alone: no tab bar, no page of the tabs and no push registration.
+      expect(screen.getByText('application flow')).toBeTruthy();
+      expect(screen.queryAllByRole('button')).toHaveLength(0);
+      expect(screen.queryByText('deliveries page')).toBeNull();
+      expect(mockChannel).not.toHaveBeenCalled();
+    }
+  });
+
+  it('claims that arrive after the tabs showed switch to the application flow at once', async () => {
+    mockAuth.claims = null;
+    renderShell();
+    await flush();
+    expect(screen.getByText('deliveries page')).toBeTruthy();
+    mockAuth.claims = { app_user_id: 'rider-1', app_role: 'applicant' };
+    emit(mockAuth);
+    expect(screen.getByText('application flow')).toBeTruthy();
+    expect(screen.queryByText('deliveries page')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ApplicationFlow } from '../application/ApplicationFlow';
 import { useAuth } from '../auth';
 import { colors } from '../ui';
 import { PushSetup } from './PushSetup';
@@ -12,7 +13,7 @@ const TAB_BAR_MIN_HEIGHT = 44;
 
 /** The signed-in group's layout. */
 export function AppLayout() {
-  const { isSignedIn } = useAuth();
+  const { isSignedIn, sessionClaims } = useAuth();
 
   // Every sign-out happens inside this group, and the group sees it before it goes away:
   // a signed-out phone keeps no backend token for the background task.
@@ -22,6 +23,8 @@ export function AppLayout() {
     }
   }, [isSignedIn]);
 
+  // Only an approved rider's claims say "driver"; every other signed-in account is still applying.
+  if (sessionClaims && sessionClaims.app_role !== 'driver') return <ApplicationFlow />;
   return <RiderTabs />;
 }
 
