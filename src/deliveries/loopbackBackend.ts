@@ -1,9 +1,12 @@
 // Test support: a loopback stand-in for the backend that records what the real client kit sends
 // over HTTP and speaks enough of the realtime socket protocol (join, leave, access token, changes)
 // for channels to join and receive rows.
+import { createClient } from '@supabase/supabase-js';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
+
+import type { BackendClient } from '../core/apiClient';
 
 export type RecordedRequest = {
   method: string;
@@ -68,6 +71,19 @@ export const loopbackFetch: typeof fetch = (input, init) =>
     else if (ArrayBuffer.isView(body)) req.write(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     req.end();
   });
+
+/**
+ * The real client kit with the app's client settings (token from the getter, no session of its
+ * own), over `loopbackFetch` and a Node socket, for a loopback backend or the local platform.
+ */
+export function nodeBackendClient(url: string, anonKey: string, getToken: () => Promise<string | null>): BackendClient {
+  return createClient(url, anonKey, {
+    accessToken: getToken,
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: loopbackFetch },
+    realtime: { transport: WebSocket as never },
+  });
+}
 
 function queryOf(url: URL): Record<string, string[]> {
   const query: Record<string, string[]> = {};
@@ -171,13 +187,20 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
 }
 
 /**
- * Closes a client's realtime socket at the end of a test. The kit's disconnect leaves a 10 s
- * fallback timer behind, which would hold the test run open; here it runs on a fake clock.
+ * Closes a client's realtime socket at the end of a test. The kit's close waits on timers of its
+ * own and leaves a 10 s fallback timer behind, which would hold the test run open; here those run
+ * on a fake clock until the socket is closed, while the timers the kit already set stay clearable.
  */
-export async function disconnectRealtime(api: { realtime: { disconnect: () => Promise<unknown> } }): Promise<void> {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+export async function disconnectRealtime(api: {
+  realtime: { disconnect: () => Promise<unknown>; connectionState: () => string };
+}): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'clearTimeout', 'clearInterval'] });
   try {
     const done = api.realtime.disconnect();
+    for (let i = 0; i < 100 && api.realtime.connectionState() !== 'closed'; i += 1) {
+      await jest.advanceTimersByTimeAsync(200);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     await jest.advanceTimersByTimeAsync(10000);
     await done;
   } finally {

@@ -1,11 +1,9 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import type { BackendClient } from '../core/apiClient';
-import { loopbackFetch, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
+import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
 import { orderRow } from './orderFixtures';
 import {
   advanceLeg,
@@ -26,12 +24,7 @@ let api: BackendClient;
 
 beforeAll(async () => {
   backend = await startLoopbackBackend();
-  api = createClient(backend.url, ANON, {
-    accessToken: async () => RIDER_TOKEN,
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: loopbackFetch },
-    realtime: { transport: WebSocket as never },
-  });
+  api = nodeBackendClient(backend.url, ANON, async () => RIDER_TOKEN);
 });
 
 afterAll(async () => {
@@ -149,5 +142,72 @@ describe('order tests without a request', () => {
     [undefined, false],
   ])('isCollectUnavailable(%j) is %s', (error, expected) => {
     expect(isCollectUnavailable(error)).toBe(expected);
+  });
+});
+
+describe('order calls against the local platform', () => {
+  let platform: LocalPlatform;
+
+  beforeAll(async () => {
+    platform = await startLocalPlatform();
+  }, PLATFORM_START_TIMEOUT_MS);
+  afterAll(() => platform?.stop());
+
+  const clientFor = (token: string) => nodeBackendClient(platform.url, platform.anonKey, async () => token);
+
+  it('lists a paid open order as an offer until a rider claims it, then as that rider\'s order', async () => {
+    const rider = await platform.createRider();
+    const api = clientFor(rider.token);
+    const preparing = await platform.createOrder('preparing');
+    const ready = await platform.createOrder('ready');
+
+    const offers = await listAvailableOrders(api);
+    expect(offers.map((o) => o.id)).toEqual(expect.arrayContaining([ready.id, preparing.id]));
+    expect(offers.every(isClaimable)).toBe(true);
+    const created = offers.map((o) => Date.parse(o.created_at));
+    expect(created).toEqual([...created].sort((a, b) => b - a));
+
+    await claimOrder(api, ready.id);
+    await claimOrder(api, preparing.id);
+    expect((await listAvailableOrders(api)).map((o) => o.id)).not.toContain(ready.id);
+    const mine = await listMyDeliveries(api, rider.userId);
+    expect(mine.map((o) => o.id)).toEqual([ready.id, preparing.id]);
+    expect(mine[0]).toMatchObject({ driver_id: rider.userId, status: 'ready', payment_status: 'paid' });
+    expect((await getOrderItems(api, ready.id)).length).toBeGreaterThan(0);
+  });
+
+  it('throws the claim refusals of the backend unchanged', async () => {
+    const first = await platform.createRider();
+    const second = await platform.createRider();
+    const order = await platform.createOrder('ready');
+    await claimOrder(clientFor(first.token), order.id);
+    await expect(claimOrder(clientFor(second.token), order.id)).rejects.toMatchObject({
+      code: 'P0001',
+      message: 'order already claimed',
+    });
+    await expect(claimOrder(clientFor(second.token), '00000000-0000-4000-8000-000000000000')).rejects.toMatchObject({
+      code: 'P0002',
+    });
+    expect(await getOrderItems(clientFor(second.token), order.id)).toEqual([]);
+  });
+
+  it('collects with the short code after a wrong one, then moves the order on', async () => {
+    const rider = await platform.createRider();
+    const api = clientFor(rider.token);
+    const order = await platform.createOrder('ready');
+    await claimOrder(api, order.id);
+    await expect(collectOrder(api, order.id, 'ZZZZZZ', 'typed')).resolves.toBe('wrong_code');
+    const short = order.id.replace(/-/g, '').slice(-6).toUpperCase();
+    await expect(collectOrder(api, order.id, short, 'typed')).resolves.toBe('picked_up');
+    await expect(advanceLeg(api, order.id, 'delivered')).rejects.toMatchObject({ code: '22023' });
+    await advanceLeg(api, order.id, 'on_delivery');
+    await advanceLeg(api, order.id, 'delivered');
+    expect((await listMyDeliveries(api, rider.userId))[0]).toMatchObject({ id: order.id, status: 'delivered' });
+  });
+
+  it('tells a procedure the backend does not know', async () => {
+    const rider = await platform.createRider();
+    const { error } = await clientFor(rider.token).rpc('collect_order_v9', { p_order_id: 'x' });
+    expect(isCollectUnavailable(error)).toBe(true);
   });
 });

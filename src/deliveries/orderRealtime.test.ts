@@ -1,12 +1,11 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import type { BackendClient } from '../core/apiClient';
-import { disconnectRealtime, loopbackFetch, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
 import { orderRow } from './orderFixtures';
+import { claimOrder } from './orderData';
 import {
   REALTIME_AUTH_REFRESH_MS,
   classifyTokenRefresh,
@@ -18,14 +17,7 @@ import {
 
 const TOKEN = 'rider-session-token';
 
-function clientFor(backend: LoopbackBackend): BackendClient {
-  return createClient(backend.url, 'anon-key', {
-    accessToken: async () => TOKEN,
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: loopbackFetch },
-    realtime: { transport: WebSocket as never },
-  });
-}
+const clientFor = (backend: LoopbackBackend) => nodeBackendClient(backend.url, 'anon-key', async () => TOKEN);
 
 async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -246,5 +238,65 @@ describe('order channels through the real client kit', () => {
     token = null;
     await jest.advanceTimersByTimeAsync(REALTIME_AUTH_REFRESH_MS * 3);
     expect(onAuthFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order channels against the local platform', () => {
+  let platform: LocalPlatform;
+  let clients: BackendClient[];
+  let stops: StopSubscription[];
+
+  beforeAll(async () => {
+    platform = await startLocalPlatform();
+  }, PLATFORM_START_TIMEOUT_MS);
+  afterAll(() => platform?.stop());
+  beforeEach(() => {
+    clients = [];
+    stops = [];
+  });
+  afterEach(async () => {
+    await Promise.all(stops.map((stop) => stop()));
+    for (const client of clients) await disconnectRealtime(client);
+  });
+
+  const clientFor = (token: string): BackendClient => {
+    const client = nodeBackendClient(platform.url, platform.anonKey, async () => token);
+    clients.push(client);
+    return client;
+  };
+  const joinedChannels = (api: BackendClient) => api.getChannels().filter((c) => c.state === 'joined');
+
+  it('brings a new ready offer, then the claimed order on the rider\'s own channel', async () => {
+    const rider = await platform.createRider();
+    const api = clientFor(rider.token);
+    const offers = jest.fn();
+    const mine = jest.fn();
+    stops.push(subscribeToAvailableOrders(api, async () => rider.token, { onChange: offers }));
+    stops.push(subscribeToMyDeliveries(api, async () => rider.token, rider.userId, { onChange: mine }));
+    await until(() => joinedChannels(api).length === 2, 'both joins');
+
+    const order = await platform.createOrder('ready');
+    await until(() => offers.mock.calls.some(([rows]) => rows[0].id === order.id), 'the new offer');
+    await claimOrder(api, order.id);
+    await until(() => mine.mock.calls.length > 0, 'the claimed order');
+    expect(mine.mock.calls[0][0]).toEqual([expect.objectContaining({ id: order.id, driver_id: rider.userId })]);
+  });
+
+  it('after a stop and an immediate new subscription under the same name, one channel gets the rows', async () => {
+    const rider = await platform.createRider();
+    const api = clientFor(rider.token);
+    const before = jest.fn();
+    const stopBefore = subscribeToMyDeliveries(api, async () => rider.token, rider.userId, { onChange: before });
+    await until(() => joinedChannels(api).length === 1, 'the first join');
+
+    void stopBefore();
+    const after = jest.fn();
+    stops.push(subscribeToMyDeliveries(api, async () => rider.token, rider.userId, { onChange: after }));
+    await until(() => joinedChannels(api).length === 1 && api.getChannels().length === 1, 'the second join');
+
+    const order = await platform.createOrder('ready');
+    await claimOrder(api, order.id);
+    await until(() => after.mock.calls.length > 0, 'the claimed order');
+    expect(before).not.toHaveBeenCalled();
   });
 });

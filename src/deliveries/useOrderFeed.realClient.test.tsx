@@ -2,13 +2,11 @@
  * @jest-environment node
  */
 import { act, renderHook } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
-import WebSocket from 'ws';
 
 import type { BackendClient } from '../core/apiClient';
 import { ToastProvider } from '../ui';
-import { disconnectRealtime, loopbackFetch, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
 import { orderRow } from './orderFixtures';
 import { REALTIME_AUTH_REFRESH_MS } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
@@ -46,12 +44,7 @@ beforeEach(async () => {
     status: 200,
     body: request.query.driver_id?.[0] === 'is.null' ? offers : own,
   }));
-  api = createClient(backend.url, 'anon-key', {
-    accessToken: async () => mockToken,
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: loopbackFetch },
-    realtime: { transport: WebSocket as never },
-  });
+  api = nodeBackendClient(backend.url, 'anon-key', async () => mockToken);
 });
 
 afterEach(async () => {
