@@ -22,6 +22,13 @@ jest.mock('../auth', () => ({
   useAuth: () => ({ getToken: async () => mockToken }),
   useSessionGuard: () => ({ handleAuthFailure: mockHandleAuthFailure }),
 }));
+const mockResumeListeners = new Set<() => void>();
+jest.mock('../core/appState', () => ({
+  onAppActive: (listener: () => void) => {
+    mockResumeListeners.add(listener);
+    return () => mockResumeListeners.delete(listener);
+  },
+}));
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
 
 const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
@@ -131,4 +138,26 @@ it('starts the guarded check once when a realtime token refresh comes back empty
   });
   await eventually(() => expect(mockHandleAuthFailure).toHaveBeenCalled());
   expect(mockHandleAuthFailure.mock.calls).toEqual([[{ status: 401 }]]);
+});
+
+it('re-reads and re-joins on return to the foreground, one channel however quick the returns', async () => {
+  const { result } = renderHook(() => useDriverDeliveries(api, 'rider-7'), { wrapper });
+  await eventually(() => expect(backend.joined).toHaveLength(1));
+  const resume = () => act(() => mockResumeListeners.forEach((listener) => listener()));
+  const joins = () => backend.frames.filter((f) => f.event === 'phx_join');
+
+  resume();
+  await eventually(() => expect(joins()).toHaveLength(2));
+  // Returns in quick succession: the ones overtaken before their channel opened leave nothing.
+  resume();
+  resume();
+  resume();
+  await eventually(() => expect(joins()).toHaveLength(3));
+  await eventually(() => expect(backend.joined).toHaveLength(1));
+  expect(api.getChannels()).toHaveLength(1);
+  expect(ordersRequests()).toHaveLength(5);
+
+  const row = orderRow({ id: 'after-resume', driver_id: 'rider-7', updated_at: T(5) });
+  backend.pushChange('my-deliveries-rider-7', 'INSERT', row);
+  await eventually(() => expect(result.current.orders).toEqual([row]));
 });
