@@ -1,24 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { openLink } from '../shell/openLink';
-import { ToastProvider } from '../ui';
+import { renderAccountRoutes } from './accountTestRoutes';
 import { HELP_SECTIONS } from './helpContent';
 import { HelpScreen } from './HelpScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
 
 const mockOpenLink = openLink as jest.MockedFunction<typeof openLink>;
 const answerOf = (q: string) => HELP_SECTIONS.flatMap((section) => section.items).find((item) => item.q === q)!.a;
 const question = (q: string) => screen.getByRole('button', { name: q });
 
 function show() {
-  render(
-    <ToastProvider>
-      <HelpScreen />
-    </ToastProvider>,
-  );
+  return renderAccountRoutes({ help: HelpScreen }, '/help');
 }
 
 describe('HelpScreen', () => {
@@ -52,6 +47,15 @@ describe('HelpScreen', () => {
     for (const section of HELP_SECTIONS) {
       for (const item of section.items) expect(question(item.q)).toBeCollapsed();
     }
+  });
+
+  it('starts every visit with all questions closed', () => {
+    show();
+    fireEvent.press(question('When do I get paid?'));
+    testRouter.navigate('/account');
+    testRouter.push('/help');
+    expect(question('When do I get paid?')).toBeCollapsed();
+    expect(screen.queryByText(answerOf('When do I get paid?'))).toBeNull();
   });
 
   it('writes to support with the subject alone', async () => {

@@ -6,11 +6,20 @@ import { SUPPORT_EMAIL } from '../core/supportContact';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
 import { SectionLabel, SubHeader } from '../ui/shared/settingsRows';
 import { HELP_SECTIONS, type HelpItem } from './helpContent';
+import { WhileShown } from './pageVisit';
 import { useSupportMail } from './useSupportMail';
 
 const ROW_MIN_HEIGHT = 52;
 
 export function HelpScreen() {
+  return (
+    <WhileShown>
+      <HelpPage />
+    </WhileShown>
+  );
+}
+
+function HelpPage() {
   const [open, setOpen] = useState<string | null>(null);
   const mailSupport = useSupportMail();
   const toggle = (q: string) => setOpen((current) => (current === q ? null : q));
