@@ -1,4 +1,4 @@
-import { computeWeekStrip } from './weekStrip';
+import { computeWeekStrip } from './weekBuckets';
 
 const delivered = (at: string | null, pence: number, fields: Record<string, unknown> = {}) => ({
   status: 'delivered',
