@@ -119,7 +119,7 @@ export function createControl({ auth, simulator, kitchen, applications }) {
     }
     if (path === '/__control/simulator') {
       if (body.on) simulator.start();
-      else simulator.stop();
+      else await simulator.stop();
       return sendJson(res, 200, { running: simulator.running });
     }
     if (path === '/__control/kitchen/orders') {

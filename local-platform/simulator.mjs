@@ -32,7 +32,11 @@ export async function createKitchenOrder(rest, { restaurantId, status = 'accepte
 
 export const setKitchenStatus = (rest, orderId, status) => rest.rpc('kitchen_set_order_status', { p_order_id: orderId, p_new_status: status });
 
-export function createSimulator(rest) {
+export function createSimulator(rest, {
+  newOrderEveryMs = NEW_ORDER_EVERY_MS,
+  preparingAfterMs = PREPARING_AFTER_MS,
+  readyAfterMs = READY_AFTER_MS,
+} = {}) {
   const timers = new Set();
   let running = false;
 
@@ -48,15 +52,16 @@ export function createSimulator(rest) {
     const open = await rest.service('GET', '/orders?select=id,status,created_at&driver_id=is.null&status=in.(accepted,preparing,ready)');
     const staleBefore = Date.now() - STALE_AFTER_MS;
     for (const o of open.filter((o) => Date.parse(o.created_at) < staleBefore)) await setKitchenStatus(rest, o.id, 'cancelled');
-    if (open.length - open.filter((o) => Date.parse(o.created_at) < staleBefore).length >= MAX_OPEN_OFFERS) return;
+    if (!running || open.length - open.filter((o) => Date.parse(o.created_at) < staleBefore).length >= MAX_OPEN_OFFERS) return;
     const order = await createKitchenOrder(rest);
-    later(PREPARING_AFTER_MS, () => setKitchenStatus(rest, order.id, 'preparing'));
-    later(READY_AFTER_MS, () => setKitchenStatus(rest, order.id, 'ready'));
+    later(preparingAfterMs, () => setKitchenStatus(rest, order.id, 'preparing'));
+    later(readyAfterMs, () => setKitchenStatus(rest, order.id, 'ready'));
   }
 
+  let current = Promise.resolve();
   function loop() {
-    tick().catch((err) => console.warn('[simulator]', err.message));
-    later(NEW_ORDER_EVERY_MS, async () => loop());
+    current = tick().catch((err) => console.warn('[simulator]', err.message));
+    later(newOrderEveryMs, async () => loop());
   }
 
   return {
@@ -68,10 +73,12 @@ export function createSimulator(rest) {
       running = true;
       loop();
     },
+    /** Stops making and moving orders; resolves once a round still under way has ended. */
     stop() {
       running = false;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      return current;
     },
   };
 }
