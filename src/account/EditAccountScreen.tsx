@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useUser } from '../auth';
 import { SUPPORT_EMAIL } from '../core/supportContact';
+import { useShown } from '../application/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, colors, radius, space, useToast } from '../ui';
-import { fonts } from '../ui/tokens';
 import { SubHeader } from '../ui/shared/settingsRows';
 import { readProfileSources, saveRiderPhone } from './accountData';
 import {
@@ -17,6 +17,7 @@ import {
   type AccountFormError,
   type AccountFormValues,
 } from './accountEdit';
+import { INPUT_LOOK } from './inputLook';
 import { useBackToSettings, WhileShown } from './pageVisit';
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -51,14 +52,7 @@ function EditAccountPage() {
   const [snapshot, setSnapshot] = useState<AccountFormValues>(EMPTY_FORM);
   const filled = useRef(false);
   const running = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useShown();
 
   useEffect(() => {
     if (filled.current || !user || !riderId) return;
@@ -74,7 +68,7 @@ function EditAccountPage() {
         setPhone(values.phone);
       })
       .catch(() => {});
-  }, [api, riderId, user]);
+  }, [alive, api, riderId, user]);
 
   const save = async () => {
     if (running.current) return;
@@ -209,17 +203,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.paper },
   body: { padding: space[5], paddingBottom: space[10], gap: space[4] },
   field: { gap: 6 },
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.base,
-    color: colors.ink,
-    fontSize: 16,
-    fontFamily: fonts.text,
-    paddingHorizontal: space[4],
-    paddingVertical: space[3],
-  },
+  input: INPUT_LOOK,
   readOnly: {
     backgroundColor: colors.muted,
     borderWidth: 1,

@@ -1,14 +1,10 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { loopbackFetch } from '../deliveries/loopbackBackend';
 import { readProfileSources, readUserRow, saveRiderPhone } from './accountData';
+import { platformClientFor } from './platformBackend';
 
 const RIDER = '7a9d3c10-0000-4000-8000-00000000000a';
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params), r.body];
@@ -57,13 +53,7 @@ describe('account data against the local platform', () => {
   }, PLATFORM_START_TIMEOUT_MS);
   afterAll(() => platform?.stop());
 
-  const clientFor = (token: string): BackendClient =>
-    createClient(platform.url, platform.anonKey, {
-      accessToken: async () => token,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: loopbackFetch },
-      realtime: { transport: WebSocket as never },
-    });
+  const clientFor = (token: string) => platformClientFor(platform, token);
 
   it('reads the own names and application name, saves the phone and removes it', async () => {
     const rider = await platform.createRider({ approved: false });
