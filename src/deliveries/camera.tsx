@@ -1,4 +1,4 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { Camera, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -7,6 +7,9 @@ export type BarcodeKind = 'qr' | 'code128' | 'code39' | 'ean13' | 'pdf417' | 'da
 
 /** The camera permission as the platform reports it. */
 export type CameraAccess = { granted: boolean; canAskAgain: boolean };
+
+/** The camera permission with whether the rider has ever been asked. */
+export type CameraPermissionState = CameraAccess & { decided: boolean };
 
 /** `access` is null while the platform has not answered yet. */
 export type CameraPermission = { access: CameraAccess | null; request: () => Promise<void> };
@@ -27,6 +30,12 @@ export type CameraPreviewProps = {
 /** The phone's camera reads every symbology the app asks for. */
 export function barcodeScanningAvailable(): boolean {
   return true;
+}
+
+/** Reads the camera permission without asking for it. */
+export async function readCameraPermission(): Promise<CameraPermissionState> {
+  const { granted, canAskAgain, status } = await Camera.getCameraPermissionsAsync();
+  return { granted, canAskAgain, decided: status !== 'undetermined' };
 }
 
 export function useCameraAccess(): CameraPermission {

@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BarcodeKind, CameraAccess, CameraPermission, CameraPreviewProps } from './camera';
+import type { BarcodeKind, CameraAccess, CameraPermission, CameraPermissionState, CameraPreviewProps } from './camera';
 
-export type { BarcodeKind, CameraAccess, CameraPermission, CameraPreviewHandle, CameraPreviewProps } from './camera';
+export type {
+  BarcodeKind,
+  CameraAccess,
+  CameraPermission,
+  CameraPermissionState,
+  CameraPreviewHandle,
+  CameraPreviewProps,
+} from './camera';
 
 // In the browser codes are read only by the browser's own BarcodeDetector. The camera kit's web
 // fallback fetches a decoder from a CDN, and this build never loads code from outside; without
@@ -47,6 +54,13 @@ function stopStream(stream: MediaStream | null): void {
 
 export function barcodeScanningAvailable(): boolean {
   return detectorClass() !== null;
+}
+
+/** Reads the camera permission without asking; a browser prompt not yet answered counts as undecided. */
+export async function readCameraPermission(): Promise<CameraPermissionState> {
+  if (!mediaDevices()) return { ...NO_CAMERA, decided: true };
+  const { state } = await navigator.permissions.query({ name: 'camera' as PermissionName });
+  return { ...accessOf(state), decided: state !== 'prompt' };
 }
 
 export function useCameraAccess(): CameraPermission {
