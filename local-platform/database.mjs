@@ -1,7 +1,7 @@
 // The database: embedded Postgres (PGlite) served on a private unix socket by default, or a real
 // Postgres server when DATABASE_URL is set. Migrations run here; PostgREST is the only client
 // once the platform serves.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,21 +12,28 @@ export const CHANGE_CHANNEL = 'zk_realtime';
 const MIGRATIONS_TABLE = `
   create schema if not exists app;
   create table if not exists app.migrations (name text primary key, applied_at timestamptz not null default now());
+  alter table app.migrations add column if not exists checksum text;
 `;
 
 function migrationFiles() {
   return readdirSync(MIGRATIONS_DIR)
     .filter((f) => f.endsWith('.sql'))
     .sort()
-    .map((name) => ({ name, sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
+    .map((name) => {
+      const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
+      return { name, sql, checksum: createHash('sha256').update(sql).digest('hex') };
+    });
 }
 
 async function migrate(exec, query) {
   await exec(MIGRATIONS_TABLE);
-  const done = new Set((await query('select name from app.migrations')).map((r) => r.name));
-  for (const { name, sql } of migrationFiles()) {
-    if (done.has(name)) continue;
-    await exec(`begin;\n${sql}\n;insert into app.migrations (name) values ('${name.replace(/'/g, "''")}');\ncommit;`);
+  // Every migration can run again over its own result, so a changed one is applied anew.
+  const done = new Map((await query('select name, checksum from app.migrations')).map((r) => [r.name, r.checksum]));
+  for (const { name, sql, checksum } of migrationFiles()) {
+    if (done.get(name) === checksum) continue;
+    const quoted = name.replace(/'/g, "''");
+    await exec(`begin;\n${sql}\n;insert into app.migrations (name, checksum) values ('${quoted}', '${checksum}')
+      on conflict (name) do update set checksum = excluded.checksum, applied_at = now();\ncommit;`);
   }
   await exec(`do $$ begin execute format('alter database %I set timezone to %L', current_database(), 'UTC'); end $$;`);
 }
