@@ -1,1 +1,1 @@
-export { PayoutsScreen as default } from '../../earnings/PayoutsScreen';
+export { PayoutHistoryScreen as default } from '../../earnings/PayoutHistoryScreen';
