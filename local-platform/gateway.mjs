@@ -95,7 +95,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
 }
 
 /** The loopback-only endpoints tests and developers use to drive the platform. */
-export function createControl({ auth, simulator, kitchen, applications }) {
+export function createControl({ auth, simulator, kitchen, applications, deliveries }) {
   return async function control(req, res, path, url) {
     try {
       return await controlRoute(req, res, path, url);
@@ -129,6 +129,15 @@ export function createControl({ auth, simulator, kitchen, applications }) {
     }
     const status = /^\/__control\/kitchen\/orders\/([0-9a-f-]{36})\/status$/.exec(path);
     if (status) return sendJson(res, 200, await kitchen.setStatus(status[1], body.status));
+    if (path === '/__control/deliveries') {
+      if (typeof body.email !== 'string') return sendJson(res, 400, { error: 'Send the rider e-mail' });
+      const at = body.delivered_at;
+      if (at !== undefined && (typeof at !== 'string' || Number.isNaN(Date.parse(at)))) return sendJson(res, 400, { error: 'Send delivered_at as an ISO time' });
+      const fee = body.fee_pence;
+      if (fee !== undefined && !(Number.isInteger(fee) && fee >= 0)) return sendJson(res, 400, { error: 'Send fee_pence as whole pence' });
+      const order = await deliveries.record(body.email, { deliveredAt: at, feePence: fee });
+      return order ? sendJson(res, 200, order) : sendJson(res, 404, { error: 'No such rider' });
+    }
     const review = /^\/__control\/applications\/(approve|reject)$/.exec(path);
     if (review) {
       if (typeof body.email !== 'string') return sendJson(res, 400, { error: 'Send the account e-mail' });

@@ -128,13 +128,27 @@ export async function startPlatform({
         return { email: account.email, status: 'rejected' };
       },
     };
+    // A delivery an approved rider has made, for tests that need pay in the ledger; the rider's
+    // next ledger sync books it, bonuses included, as it books every delivered order.
+    const deliveries = {
+      async record(email, { deliveredAt, feePence } = {}) {
+        const account = store.accountByEmail(email);
+        if (!account || account.appRole !== 'driver') return null;
+        const order = await kitchen.createOrder({ status: 'ready' });
+        const at = deliveredAt ?? new Date().toISOString();
+        const change = { driver_id: account.appUserId, status: 'delivered', claimed_at: at, picked_up_at: at, delivered_at: at };
+        if (feePence !== undefined) change.delivery_fee_pence = feePence;
+        const [row] = await rest.service('PATCH', `/orders?id=eq.${order.id}`, change);
+        return row;
+      },
+    };
     Object.assign(late, {
       rest: createRestProxy({ socketPath: postgrest.socketPath, secret, anonKey }),
       storage: createStorage({ root: join(dir, 'storage'), secret, anonKey, rest }),
       auth,
       web: createWebApi({ secret, rest, publicUrl: url }),
       realtime,
-      control: createControl({ auth, simulator, kitchen, applications }),
+      control: createControl({ auth, simulator, kitchen, applications, deliveries }),
     });
     if (simulatorOn) simulator.start();
     if (ephemeral) cleanups.unshift(async () => rmSync(dir, { recursive: true, force: true }));
