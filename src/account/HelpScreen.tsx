@@ -63,7 +63,7 @@ function Question({ item, first, open, onPress }: { item: HelpItem; first: boole
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={item.q}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
         <AppText style={styles.question}>{item.q}</AppText>
