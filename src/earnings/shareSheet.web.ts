@@ -4,7 +4,8 @@ type ShareNavigator = Navigator & { share?: (data: { title?: string; text?: stri
 
 /** A file name made of the title's letters, digits, spaces, dots and dashes. */
 export function downloadName(title: string): string {
-  return `${title.replace(/[^\w .-]+/g, '-').trim() || 'Zelkora'}.txt`;
+  const name = title.replace(/[^\w .-]+/g, '-').replace(/^[\s-]+|[\s-]+$/g, '');
+  return `${name || 'Zelkora'}.txt`;
 }
 
 /**
