@@ -187,19 +187,21 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
 }
 
 /**
- * Closes a client's realtime socket at the end of a test. The kit's close waits on timers of its
+ * Closes a client's realtime socket at the end of a test. The kit's close polls on timers of its
  * own and leaves a 10 s fallback timer behind, which would hold the test run open; here those run
- * on a fake clock until the socket is closed, while the timers the kit already set stay clearable.
+ * on a fake clock that moves slower than the real close, while the timers the kit set before stay
+ * clearable.
  */
 export async function disconnectRealtime(api: {
   realtime: { disconnect: () => Promise<unknown>; connectionState: () => string };
 }): Promise<void> {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'clearTimeout', 'clearInterval'] });
+  const realSetTimeout = setTimeout;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'clearTimeout', 'clearInterval', 'Date'] });
   try {
     const done = api.realtime.disconnect();
-    for (let i = 0; i < 100 && api.realtime.connectionState() !== 'closed'; i += 1) {
-      await jest.advanceTimersByTimeAsync(200);
-      await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 200 && api.realtime.connectionState() !== 'closed'; i += 1) {
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
+      await jest.advanceTimersByTimeAsync(20);
     }
     await jest.advanceTimersByTimeAsync(10000);
     await done;

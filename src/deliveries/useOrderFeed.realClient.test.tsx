@@ -155,7 +155,7 @@ it('re-reads and re-joins on return to the foreground, one channel however quick
   await eventually(() => expect(joins()).toHaveLength(3));
   await eventually(() => expect(backend.joined).toHaveLength(1));
   expect(api.getChannels()).toHaveLength(1);
-  expect(ordersRequests()).toHaveLength(5);
+  await eventually(() => expect(ordersRequests()).toHaveLength(5));
 
   const row = orderRow({ id: 'after-resume', driver_id: 'rider-7', updated_at: T(5) });
   backend.pushChange('my-deliveries-rider-7', 'INSERT', row);
