@@ -165,7 +165,9 @@ test('the approved rider follows pay by the London day, shares the tax year and 
   await page.getByRole('tab', { name: 'This week', exact: true }).waitFor();
 
   // Payout set-up: the page opens in a tab of its own; the card follows the account's state.
-  const [setupPage] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Set up payouts' }).click()]);
+  // The seeded rider has not started a set-up; another spec may have started one.
+  const setup = page.getByRole('button', { name: /^(Set up payouts|Finish payout set-up)$/ });
+  const [setupPage] = await Promise.all([context.waitForEvent('page'), setup.click()]);
   await page.getByRole('button', { name: 'Finish payout set-up' }).waitFor();
   await setupPage.getByRole('button', { name: 'Finish set-up' }).click();
   await setupPage.getByRole('heading', { name: 'Payouts are set up' }).waitFor();
