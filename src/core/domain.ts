@@ -8,3 +8,6 @@ export { londonDayKey, londonWeekBounds } from './londonCalendar';
 export type { DayKey, WeekBounds } from './londonCalendar';
 export { computeDriverEarnings } from './driverEarnings';
 export type { DriverEarningsTotals } from './driverEarnings';
+export * from './commission';
+export { parsePoundsToPence, penceToPoundsInput } from './poundsInput';
+export type { PoundsParseResult } from './poundsInput';
