@@ -4,7 +4,7 @@
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend, type StubRequest } from '../core/testing/restStub';
 import { readProfileSources, readUserRow, saveRiderPhone } from './accountData';
-import { platformClientFor } from './platformBackend';
+import { platformClientFor } from '../core/testing/loopbackBackend';
 
 const RIDER = '7a9d3c10-0000-4000-8000-00000000000a';
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params), r.body];

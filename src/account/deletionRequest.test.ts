@@ -11,7 +11,7 @@ import {
   DeletionError,
   requestAccountDeletion,
 } from './deletionRequest';
-import { platformClientFor } from './platformBackend';
+import { platformClientFor } from '../core/testing/loopbackBackend';
 
 const ACTIVE = 'Finish your current delivery first, then try again.';
 const UNAVAILABLE = 'We could not send your request from the app right now.';

@@ -1,14 +1,11 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
-import type { BackendClient } from '../core/apiClient';
 import { readLocalFileBytes } from '../core/localFile';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { loopbackFetch } from '../deliveries/loopbackBackend';
+import { platformClientFor } from '../core/testing/loopbackBackend';
 import { APPLICATION_COLUMNS } from './applicationRecord';
 import {
   documentPath,
@@ -188,13 +185,7 @@ describe('application store against the local platform', () => {
   }, PLATFORM_START_TIMEOUT_MS);
   afterAll(() => platform?.stop());
 
-  const clientFor = (token: string): BackendClient =>
-    createClient(platform.url, platform.anonKey, {
-      accessToken: async () => token,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: loopbackFetch },
-      realtime: { transport: WebSocket as never },
-    });
+  const clientFor = (token: string) => platformClientFor(platform, token);
 
   const applicant = async () => {
     const rider = await platform.createRider({ approved: false });

@@ -1,13 +1,10 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
-import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend } from '../core/testing/restStub';
-import { loopbackFetch } from './loopbackBackend';
+import { platformClientFor } from '../core/testing/loopbackBackend';
 import { listOrderMessages, sendOrderMessage } from './messageData';
 import { cleanMessage, sendFailureSentence, type MessageParty } from './messageRules';
 
@@ -75,13 +72,7 @@ describe('message calls against the local platform', () => {
   }, PLATFORM_START_TIMEOUT_MS);
   afterAll(() => platform?.stop());
 
-  const clientFor = (token: string): BackendClient =>
-    createClient(platform.url, platform.anonKey, {
-      accessToken: async () => token,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: loopbackFetch },
-      realtime: { transport: WebSocket as never },
-    });
+  const clientFor = (token: string) => platformClientFor(platform, token);
 
   async function riderWithJob() {
     const rider = await platform.createRider();

@@ -3,7 +3,7 @@
  */
 import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
 import { orderRow } from './orderFixtures';
 import {
   advanceLeg,

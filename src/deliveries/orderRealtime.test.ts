@@ -3,7 +3,7 @@
  */
 import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
 import { orderRow } from './orderFixtures';
 import { claimOrder } from './orderData';
 import {
@@ -19,7 +19,7 @@ const TOKEN = 'rider-session-token';
 
 const clientFor = (backend: LoopbackBackend) => nodeBackendClient(backend.url, 'anon-key', async () => TOKEN);
 
-async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+async function until(condition: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

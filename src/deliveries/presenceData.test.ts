@@ -1,13 +1,10 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
-import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend } from '../core/testing/restStub';
-import { loopbackFetch } from './loopbackBackend';
+import { platformClientFor } from '../core/testing/loopbackBackend';
 import { driverSetOnline, getMyDriverProfile, NO_ROW_RETURNED, upsertDriverLocation } from './presenceData';
 
 const RIDER = '6f1c2a3b-0000-4000-8000-000000000001';
@@ -76,13 +73,7 @@ describe('presence calls against the local platform', () => {
   }, PLATFORM_START_TIMEOUT_MS);
   afterAll(() => platform?.stop());
 
-  const clientFor = (token: string): BackendClient =>
-    createClient(platform.url, platform.anonKey, {
-      accessToken: async () => token,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: loopbackFetch },
-      realtime: { transport: WebSocket as never },
-    });
+  const clientFor = (token: string) => platformClientFor(platform, token);
 
   it('reads and changes the rider online state', async () => {
     const rider = await platform.createRider();

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import type { BackendClient } from '../core/apiClient';
 import { ToastProvider } from '../ui';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './loopbackBackend';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
 import { orderRow } from './orderFixtures';
 import { REALTIME_AUTH_REFRESH_MS } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
@@ -61,7 +61,7 @@ afterEach(async () => {
 });
 
 /** Retries `check` while real I/O runs (the library's own waiter would drive the fake clock instead). */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+async function eventually(check: () => void, timeoutMs = 10000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -1,13 +1,10 @@
 /**
  * @jest-environment node
  */
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
-import type { BackendClient } from '../core/apiClient';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { loopbackFetch } from '../deliveries/loopbackBackend';
+import { loopbackFetch, platformClientFor } from '../core/testing/loopbackBackend';
 import {
   fetchPayoutSetupState,
   LEDGER_WINDOW_MS,
@@ -205,13 +202,7 @@ describe('earnings data against the local platform', () => {
     mockWeb.base = platform.url;
   });
 
-  const clientFor = (token: string): BackendClient =>
-    createClient(platform.url, platform.anonKey, {
-      accessToken: async () => token,
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: loopbackFetch },
-      realtime: { transport: WebSocket as never },
-    });
+  const clientFor = (token: string) => platformClientFor(platform, token);
 
   /** An order the rider delivered at the given time, booked into the ledger only by the sync. */
   async function deliveredOrder(riderId: string, deliveredAt: string) {
