@@ -11,4 +11,6 @@ export {
   listRestaurantHoursByIds,
   replaceRestaurantHours,
 } from './restaurants';
+export { subscribeToOrder } from './orderSubscription';
+export type { OrderSubscriptionHandlers, OrderTokenGetter } from './orderSubscription';
 export { mapApiError } from './apiErrorMessages';
