@@ -11,6 +11,21 @@ export {
   listRestaurantHoursByIds,
   replaceRestaurantHours,
 } from './restaurants';
+export {
+  listMyOrders,
+  listRecentOrders,
+  getOrder,
+  getOrderItems,
+  cancelMyOrder,
+  boardWindowFilter,
+  BOARD_WINDOW_HOURS,
+  setOrderPrepMinutes,
+  getOrderContactPhone,
+  PREP_MINUTES_CHOICES,
+} from './orderQueries';
+export type { OrderRecord, OrderItemRecord } from './orderQueries';
+export { createReview, getOrderReview, listRestaurantReviews } from './reviews';
+export type { Review, RestaurantReview } from './reviews';
 export { subscribeToOrder } from './orderSubscription';
 export type { OrderSubscriptionHandlers, OrderTokenGetter } from './orderSubscription';
 export { mapApiError } from './apiErrorMessages';
