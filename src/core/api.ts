@@ -11,6 +11,12 @@ export {
   listRestaurantHoursByIds,
   replaceRestaurantHours,
 } from './restaurants';
+export { listMenu } from './menu';
+export type { MenuCategory, MenuItem, RestaurantMenu } from './menu';
+export { loadAppContent, EMPTY_CONTENT } from './appContent';
+export type { AppBanner, AppCategory, AppContent } from './appContent';
+export { loadPopularDishes, searchDishes, escapeLike, toSpecial } from './dishes';
+export type { Special } from './dishes';
 export {
   listMyOrders,
   listRecentOrders,
