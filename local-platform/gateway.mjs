@@ -7,6 +7,7 @@ import { routeRequest } from './routing.mjs';
 import { tilePng } from './tiles.mjs';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
 export function originAllowed(origin, extra = []) {
@@ -95,7 +96,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
 }
 
 /** The loopback-only endpoints tests and developers use to drive the platform. */
-export function createControl({ auth, simulator, kitchen, applications, deliveries }) {
+export function createControl({ auth, simulator, kitchen, applications, deliveries, riders }) {
   return async function control(req, res, path, url) {
     try {
       return await controlRoute(req, res, path, url);
@@ -109,6 +110,12 @@ export function createControl({ auth, simulator, kitchen, applications, deliveri
   async function controlRoute(req, res, path, url) {
     if (req.method === 'GET' && path === '/__dev/mailbox') {
       return sendJson(res, 200, { messages: auth.mailbox(url.searchParams.get('to')) });
+    }
+    if (req.method === 'GET' && path === '/__dev/kitchens') return sendJson(res, 200, { kitchens: await kitchen.list() });
+    if (req.method === 'GET' && path === '/__dev/driver-locations') {
+      const driverId = url.searchParams.get('driver_id') ?? '';
+      if (!UUID.test(driverId)) return sendJson(res, 400, { error: 'Send driver_id as a UUID' });
+      return sendJson(res, 200, { rows: await riders.locations(driverId) });
     }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'Not found' });
     const body = await readJson(req);
@@ -138,6 +145,7 @@ export function createControl({ auth, simulator, kitchen, applications, deliveri
       const order = await deliveries.record(body.email, { deliveredAt: at, feePence: fee });
       return order ? sendJson(res, 200, order) : sendJson(res, 404, { error: 'No such rider' });
     }
+    if (path === '/__control/riders') return sendJson(res, 200, await riders.create());
     const review = /^\/__control\/applications\/(approve|reject)$/.exec(path);
     if (review) {
       if (typeof body.email !== 'string') return sendJson(res, 400, { error: 'Send the account e-mail' });

@@ -111,6 +111,7 @@ export async function startPlatform({
     const kitchen = {
       createOrder: (options) => createKitchenOrder(rest, options),
       setStatus: (orderId, status) => setKitchenStatus(rest, orderId, status),
+      list: () => rest.service('GET', '/restaurants?select=id,name,address,lat,lng&order=name'),
     };
     const applications = {
       async approve(email) {
@@ -142,13 +143,21 @@ export async function startPlatform({
         return row;
       },
     };
+    // Riders for browser tests that need a second one, and the position rows the app writes.
+    const riders = {
+      async create() {
+        const { userId, email, password } = await dev.createRider();
+        return { user_id: userId, email, password };
+      },
+      locations: (driverId) => rest.service('GET', `/driver_locations?driver_id=eq.${driverId}`),
+    };
     Object.assign(late, {
       rest: createRestProxy({ socketPath: postgrest.socketPath, secret, anonKey }),
       storage: createStorage({ root: join(dir, 'storage'), secret, anonKey, rest }),
       auth,
       web: createWebApi({ secret, rest, publicUrl: url }),
       realtime,
-      control: createControl({ auth, simulator, kitchen, applications, deliveries }),
+      control: createControl({ auth, simulator, kitchen, applications, deliveries, riders }),
     });
     if (simulatorOn) simulator.start();
     if (ephemeral) cleanups.unshift(async () => rmSync(dir, { recursive: true, force: true }));
