@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LiveMap, colors, radius, space } from '../ui';
+import { selection } from '../ui/haptics';
+import { useReducedMotion } from '../ui/shared/useReducedMotion';
+
+import { FeedErrorCard, HomeSheet, ReconnectPill } from './HomeSheet';
+import { FREE_MAP_SHEET_GAP_PX, FREE_MAP_TOP_INSET_PX, NAV_BOTTOM_INSET_PX } from './homeRules';
+import { LocationDisclosure } from './LocationDisclosure';
+import { TopOverlay } from './MapChrome';
+import { NavigationOverlay } from './NavigationOverlay';
+import { useDeliveriesLoop } from './useDeliveriesLoop';
+import { useHomeMap } from './useHomeMap';
+import { useJobThreads } from './useJobThreads';
+
+/** The Deliveries tab: the live map with either turn-by-turn guidance or the top area and the job sheet. */
 export function DeliveriesScreen() {
-  return <PlaceholderScreen title="Deliveries" />;
+  const loop = useDeliveriesLoop();
+  const map = useHomeMap(loop);
+  const { kitchen, customer } = useJobThreads(loop.api, loop.focusedOrder?.id ?? null, loop.driverId, loop.sheetPanel);
+  const reducedMotion = useReducedMotion();
+  const insets = useSafeAreaInsets();
+
+  if (map.camera) {
+    const { navigation } = loop;
+    return (
+      <View style={styles.screen}>
+        <LiveMap
+          style={StyleSheet.absoluteFill}
+          markers={map.placeMarkers}
+          route={map.navRoute}
+          navigation={map.camera}
+          animate={false}
+          bottomInset={NAV_BOTTOM_INSET_PX}
+        />
+        <NavigationOverlay
+          status={navigation.status}
+          view={navigation.view}
+          stopName={loop.navLabel}
+          stopAddress={loop.stopAddress}
+          voice={loop.voice}
+          now={loop.now}
+          onToggleVoice={loop.toggleVoice}
+          onRepeat={navigation.repeat}
+          onExit={loop.exitNavigation}
+          onOpenGoogleMaps={loop.openMaps}
+        />
+      </View>
+    );
+  }
+
+  const onMarkerPress = (id: string) => {
+    if (loop.focusedOrder || !loop.visibleOffers.some((offer) => offer.id === id)) return;
+    loop.selectOffer(id);
+    void selection();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LiveMap
+        style={StyleSheet.absoluteFill}
+        markers={map.markers}
+        route={loop.geo.line}
+        fitPoints={map.fitPoints}
+        bottomInset={loop.sheetHeight + FREE_MAP_SHEET_GAP_PX}
+        topInset={FREE_MAP_TOP_INSET_PX}
+        selectedId={map.selectedId}
+        onMarkerPress={onMarkerPress}
+        animate={!reducedMotion}
+      />
+      <LocationDisclosure
+        visible={loop.disclosureVisible}
+        onContinue={loop.acceptDisclosure}
+        onCancel={loop.declineDisclosure}
+      />
+      <View pointerEvents="box-none" style={[styles.top, { paddingTop: insets.top }]}>
+        <TopOverlay
+          online={loop.online}
+          busy={loop.busy}
+          todayPence={loop.todayPence}
+          reducedMotion={reducedMotion}
+          onToggle={loop.handleToggle}
+        />
+        {loop.reconnecting ? <ReconnectPill /> : null}
+        {loop.own.error ? (
+          <View style={styles.errorCard}>
+            <FeedErrorCard heading="Couldn't load your deliveries" onRetry={loop.own.reload} />
+          </View>
+        ) : null}
+      </View>
+      <HomeSheet loop={loop} kitchenThread={kitchen} customerThread={customer} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  errorCard: { marginHorizontal: space[4], marginTop: space[2], borderRadius: radius.xl, backgroundColor: colors.card },
+});
