@@ -45,8 +45,8 @@ describe('parsePoundsToPence', () => {
     expect(parsePoundsToPence(text)).toEqual(FORMAT);
   });
 
-  it.each([[undefined], [null], [''], ['   '], ['£'], [' £ , ']])('asks for an amount for %p', (text) => {
-    expect(parsePoundsToPence(text)).toEqual(EMPTY);
+  it.each([[undefined], [null], [''], ['   '], ['£'], [' £ , '], [12]])('asks for an amount for %p', (text) => {
+    expect(parsePoundsToPence(text as string)).toEqual(EMPTY);
   });
 
   it('takes pence up to the largest exact whole number and refuses one penny more', () => {

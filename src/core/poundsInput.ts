@@ -22,11 +22,11 @@ function exceedsMaxPence(digits: string): boolean {
 }
 
 /**
- * An amount typed in pounds as whole pence. The pence are read from the digits as text, never
+ * An amount typed in pounds as whole pence; never throws, a value that is no text counts as empty. The pence are read from the digits as text, never
  * through a fraction, so that no amount picks up a floating-point rounding error.
  */
 export function parsePoundsToPence(text?: string | null): PoundsParseResult {
-  let rest = (text ?? '').trim();
+  let rest = typeof text === 'string' ? text.trim() : '';
   if (rest.startsWith(POUND_SIGN)) rest = rest.slice(POUND_SIGN.length);
   rest = rest.replace(/[,\s]/g, '');
   if (rest === '') return failure(ENTER_AMOUNT_MESSAGE);
