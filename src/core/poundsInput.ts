@@ -22,8 +22,9 @@ function exceedsMaxPence(digits: string): boolean {
 }
 
 /**
- * An amount typed in pounds as whole pence; never throws, a value that is no text counts as empty. The pence are read from the digits as text, never
- * through a fraction, so that no amount picks up a floating-point rounding error.
+ * An amount typed in pounds as whole pence; never throws, a value that is no text counts as empty.
+ * The pence are read from the digits as text, never through a fraction, so that no amount picks
+ * up a floating-point rounding error.
  */
 export function parsePoundsToPence(text?: string | null): PoundsParseResult {
   let rest = typeof text === 'string' ? text.trim() : '';
