@@ -2,6 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { isConfirmedRevocation, type TokenRefreshOutcome } from '../auth/sessionGuard';
 import type { BackendClient } from '../core/apiClient';
+import { channelNameFree, removeChannelInTurn } from '../core/realtimeChannels';
 import type { Order } from './orderData';
 
 export { isClaimable } from './orderData';
@@ -50,33 +51,6 @@ export async function runAuthRefreshTick(
   onAuthFailure?.();
 }
 
-// The client hands back an existing channel of the same name, and a joined channel takes no new
-// callbacks; so a channel name is opened again only after its previous channel is gone.
-const removalsByClient = new WeakMap<BackendClient, Map<string, Promise<void>>>();
-
-function pendingRemoval(api: BackendClient, name: string): Promise<void> {
-  return removalsByClient.get(api)?.get(name) ?? Promise.resolve();
-}
-
-function removeChannel(api: BackendClient, name: string, channel: RealtimeChannel): Promise<void> {
-  let byName = removalsByClient.get(api);
-  if (!byName) {
-    byName = new Map();
-    removalsByClient.set(api, byName);
-  }
-  const removal = pendingRemoval(api, name)
-    .then(() => api.removeChannel(channel))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
-  byName.set(name, removal);
-  void removal.then(() => {
-    if (byName.get(name) === removal) byName.delete(name);
-  });
-  return removal;
-}
-
 function subscribeToOrderChanges(
   api: BackendClient,
   getToken: SessionTokenGetter,
@@ -92,7 +66,7 @@ function subscribeToOrderChanges(
   const open = async () => {
     const token = await getToken();
     if (token) await api.realtime.setAuth(token);
-    await pendingRemoval(api, name);
+    await channelNameFree(api, name);
     if (stopped) return;
     channel = api
       .channel(name)
@@ -117,7 +91,7 @@ function subscribeToOrderChanges(
     if (tick) clearInterval(tick);
     tick = null;
     if (channel) {
-      removal = removeChannel(api, name, channel);
+      removal = removeChannelInTurn(api, name, channel);
       channel = null;
     }
     return removal;
