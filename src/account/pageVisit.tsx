@@ -1,13 +1,7 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
-/**
- * The tab navigator keeps a pushed page mounted after the rider leaves it; mounting the page's
- * content only while it shows makes every visit start afresh and drops answers that come late.
- */
-export function WhileShown({ children }: { children: ReactNode }) {
-  return useIsFocused() ? <>{children}</> : null;
-}
+export { WhileShown } from '../ui/shared/WhileShown';
 
 /** Back to where the rider came from, which is the settings tab unless the page was opened directly. */
 export function useBackToSettings(): () => void {

@@ -1,4 +1,3 @@
-import { useIsFocused } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,15 +6,17 @@ import { useApi } from '../shell/useApi';
 import { AppText, Skeleton, colors, space } from '../ui';
 import { EmptyState } from '../ui/shared/EmptyState';
 import { SubHeader } from '../ui/shared/settingsRows';
+import { WhileShown } from '../ui/shared/WhileShown';
 import { PayoutHistoryList } from './EarningsCards';
 import { useEarningsData } from './useEarningsData';
 
-/**
- * The page "/payouts": the rider's newest payouts. The tab navigator keeps a pushed page mounted
- * after the rider leaves it; mounting the content only while it shows makes each visit load afresh.
- */
+/** The page "/payouts": the rider's newest payouts, loaded afresh on each visit. */
 export function PayoutHistoryScreen() {
-  return useIsFocused() ? <PayoutHistoryPage /> : null;
+  return (
+    <WhileShown>
+      <PayoutHistoryPage />
+    </WhileShown>
+  );
 }
 
 function PayoutHistoryPage() {
