@@ -16,7 +16,7 @@ import { afterFailedRequest, deletionMailBody, DELETION_REASON_MAX, requestAccou
 import { INPUT_LOOK } from './inputLook';
 import { useBackToSettings, WhileShown } from './pageVisit';
 import { useSignOut } from './useSignOut';
-import { useSupportMail } from './useSupportMail';
+import { useSupportMail } from '../shell/useSupportMail';
 
 type DeletionPage = 'form' | 'sent' | 'email_fallback';
 

@@ -7,7 +7,7 @@ import { AppText, Button, Icon, colors, radius, space } from '../ui';
 import { SectionLabel, SubHeader } from '../ui/shared/settingsRows';
 import { HELP_SECTIONS, type HelpItem } from './helpContent';
 import { WhileShown } from './pageVisit';
-import { useSupportMail } from './useSupportMail';
+import { useSupportMail } from '../shell/useSupportMail';
 
 const ROW_MIN_HEIGHT = 52;
 

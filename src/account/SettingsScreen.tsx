@@ -34,7 +34,7 @@ import {
 } from './settingsRules';
 import { usePermissionStatus } from './usePermissionStatus';
 import { useSignOut } from './useSignOut';
-import { useSupportMail } from './useSupportMail';
+import { useSupportMail } from '../shell/useSupportMail';
 
 export type SettingsProfile = { first: string | null; last: string | null; phone: string | null; application: string | null };
 

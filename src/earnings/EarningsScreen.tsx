@@ -5,9 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
 import { shortOrderId } from '../core/orderRules';
-import { SUPPORT_EMAIL, supportMailto } from '../core/supportContact';
 import { useDriverDeliveries } from '../deliveries/useDriverDeliveries';
-import { openLink } from '../shell/openLink';
+import { useSupportMail } from '../shell/useSupportMail';
 import { useApi } from '../shell/useApi';
 import { AppText, Card, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
 import { EmptyState } from '../ui/shared/EmptyState';
@@ -55,6 +54,7 @@ export function EarningsScreen() {
   const feed = useDriverDeliveries(api, sessionClaims?.app_user_id ?? '');
   const earnings = useEarningsData(api, getToken);
   const { showToast } = useToast();
+  const mailSupport = useSupportMail();
   const router = useRouter();
 
   const [period, setPeriod] = useState<EarningsPeriod>('week');
@@ -157,9 +157,7 @@ export function EarningsScreen() {
       'What is wrong:',
       '',
     ].join('\n');
-    if (!(await openLink(supportMailto(`Delivery pay query - order #${code}`, body)))) {
-      showToast(`No e-mail app found. Write to ${SUPPORT_EMAIL}.`, { variant: 'info' });
-    }
+    await mailSupport(`Delivery pay query - order #${code}`, body);
   };
 
   const onSetup = async () => {
