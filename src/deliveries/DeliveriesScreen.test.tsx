@@ -7,6 +7,7 @@ import { Profiler } from 'react';
 import { settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { holdScreenAwake } from '../shell/keepAwake';
+import { openLink } from '../shell/openLink';
 import { ToastProvider } from '../ui';
 import type { GeoPoint } from '../ui/geo';
 
@@ -478,6 +479,22 @@ describe('in-app navigation', () => {
     expect(shows('Food ready in about 11 min. The kitchen hands it over with the pickup code.')).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
     expect(shows('Food ready in about 10 min. The kitchen hands it over with the pickup code.')).toBe(true);
+  });
+
+  const NAV_LINK = `google.navigation:q=${KITCHEN.lat},${KITCHEN.lng}&mode=d`;
+  const WEB_LINK = `https://www.google.com/maps/dir/?api=1&destination=${KITCHEN.lat}%2C${KITCHEN.lng}&travelmode=driving`;
+  it.each([
+    ['the maps app', [true], [NAV_LINK], null],
+    ['the web directions page when no maps app takes it', [false, true], [NAV_LINK, WEB_LINK], null],
+    ['an error when neither opens', [false, false], [NAV_LINK, WEB_LINK], 'Could not open Maps.'],
+  ])('without directions hands the stop to %s', async (_to, opened, links, toast) => {
+    jest.mocked(globalThis.fetch).mockImplementation(async () => new Response('{}', { status: 500 }));
+    for (const answer of opened) jest.mocked(openLink).mockResolvedValueOnce(answer);
+    await navigatingToKitchen();
+    expect(shows("Couldn't get directions")).toBe(true);
+    await press('Open in Google Maps');
+    expect(jest.mocked(openLink).mock.calls.map(([link]) => link)).toEqual(links);
+    expect(shows('Could not open Maps.')).toBe(toast !== null);
   });
 
   it('costs at most one commit per position fix along a known route', async () => {

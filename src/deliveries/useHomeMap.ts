@@ -42,18 +42,6 @@ export function useHomeMap(loop: DeliveriesLoop): HomeMap {
     return online ? offerMarkersOf(visibleOffers, restaurants) : [];
   }, [jobId, restaurantPoint, kitchenName, customerPoint, online, visibleOffers, restaurants]);
 
-  const markers = useMemo(() => withMeMarker(placeMarkers, driverPoint, heading), [placeMarkers, driverPoint, heading]);
-
-  const selectedOffer = jobId === null ? selectedOfferOf(visibleOffers, selectedOfferId) : null;
-  const selectedOfferPoint = useMemo(
-    () => restaurantPointOf(selectedOffer ? restaurants.get(selectedOffer.restaurant_id) : null),
-    [selectedOffer, restaurants],
-  );
-  const fitPoints = useMemo(
-    () => fitPointsOf({ hasJob: jobId !== null, online, driverPoint, target, leg, restaurantPoint, selectedOfferPoint }),
-    [jobId, online, driverPoint, target, leg, restaurantPoint, selectedOfferPoint],
-  );
-
   const view = navigation.view;
   const center = view?.center ?? driverPoint;
   const camera: MapCamera | null =
@@ -65,6 +53,23 @@ export function useHomeMap(loop: DeliveriesLoop): HomeMap {
           anchorY: NAV_CAMERA_ANCHOR_Y,
         }
       : null;
+
+  // Only the free map draws the rider's pin and fits its view, so while following the camera a
+  // fix changes neither list.
+  const freePoint = camera ? null : driverPoint;
+  const freeHeading = camera ? null : heading;
+  const markers = useMemo(() => withMeMarker(placeMarkers, freePoint, freeHeading), [placeMarkers, freePoint, freeHeading]);
+
+  const selectedOffer = jobId === null ? selectedOfferOf(visibleOffers, selectedOfferId) : null;
+  const selectedOfferPoint = useMemo(
+    () => restaurantPointOf(selectedOffer ? restaurants.get(selectedOffer.restaurant_id) : null),
+    [selectedOffer, restaurants],
+  );
+  const fitPoints = useMemo(
+    () =>
+      fitPointsOf({ hasJob: jobId !== null, online, driverPoint: freePoint, target, leg, restaurantPoint, selectedOfferPoint }),
+    [jobId, online, freePoint, target, leg, restaurantPoint, selectedOfferPoint],
+  );
 
   const selectedId = jobId !== null ? null : (selectedOfferId ?? visibleOffers[0]?.id ?? null);
   return {
