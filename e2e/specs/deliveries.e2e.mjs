@@ -85,21 +85,20 @@ test('online through the disclosure, an order made ready arrives by realtime, th
   await goOnline(page);
   await page.getByText('All quiet right now').waitFor();
 
-  // Made ready just after an offers poll went out, so the next poll is a full interval away.
-  const offerPolls = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url.includes('/rest/v1/orders?') && url.includes('driver_id=is.null')) offerPolls.push(Date.now());
+  // Every offers poll is turned away meanwhile, so the card can only come over the realtime channel.
+  const offersList = (url) => url.pathname.endsWith('/rest/v1/orders') && url.searchParams.get('driver_id') === 'is.null';
+  let pollsTurnedAway = 0;
+  await page.route(offersList, (route) => {
+    pollsTurnedAway += 1;
+    return route.abort();
   });
-  await until(() => offerPolls.length > 0, 'an offers poll', OFFER_POLL_MS * 2);
-  const pollsBefore = offerPolls.length;
   const madeAt = Date.now();
   job = await control('/__control/kitchen/orders', { status: 'ready', restaurant_id: kitchen.id });
   const card = page.getByTestId(`offer-card-${job.id}`);
   await card.waitFor({ timeout: OFFER_POLL_MS });
   const delayMs = Date.now() - madeAt;
-  console.log(`[deliveries.e2e] offer card shown ${delayMs} ms after the kitchen made the order ready`);
-  assert.equal(offerPolls.length, pollsBefore, 'no offers poll went out before the card showed');
+  await page.unroute(offersList);
+  console.log(`[deliveries.e2e] offer card shown ${delayMs} ms after the kitchen made the order ready (${pollsTurnedAway} polls turned away)`);
   assert.ok(delayMs < OFFER_POLL_MS / 2, `the card took ${delayMs} ms`);
   await page.getByText('1 new job').waitFor();
 
