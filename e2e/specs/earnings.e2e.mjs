@@ -20,7 +20,7 @@ after(async () => {
   await browser?.close();
 });
 
-// The spec's own London calendar, written apart from the app's, to check the app against.
+// A London calendar of the test's own, written apart from the app's, to check the app against.
 const londonFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
 });
