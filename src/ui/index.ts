@@ -1,4 +1,4 @@
-export { colors, radius, elevation, space, TAILWIND_PRESET_PATH } from './tokens';
+export { colors, radius, elevation, space } from './tokens';
 export { Button } from './Button';
 export { AppText } from './AppText';
 export { Card } from './Card';
@@ -14,6 +14,7 @@ export { SmartImage } from './SmartImage';
 export { resolveMonogram } from './monogram';
 export { Wordmark } from './Wordmark';
 export { LiveMap } from './LiveMap';
+export { TAILWIND_PRESET_PATH } from './tokens';
 export * from './geo';
 export type { AppTextVariant, AppTextProps } from './AppText';
 export type { IconName, IconProps } from './Icon';
