@@ -26,8 +26,14 @@ export type SmartImageProps = {
 };
 
 export function SmartImage({ uri, label, monogram, tone = 'muted', width, height, radius = radii.base, style }: SmartImageProps) {
-  // A failure belongs to the address it happened on: a new address tries the picture again.
+  // A failure belongs to the address it happened on; any change of address tries the picture again,
+  // also a return to one that failed before.
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const [lastUri, setLastUri] = useState(uri);
+  if (lastUri !== uri) {
+    setLastUri(uri);
+    setFailedUri(null);
+  }
   const box = { width, height, borderRadius: radius };
 
   if (uri && failedUri !== uri) {

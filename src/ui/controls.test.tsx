@@ -157,6 +157,14 @@ describe('SmartImage', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeTruthy();
   });
 
+  it('tries a failed address again when it comes back after another one', () => {
+    const view = render(<SmartImage uri="https://img/a.png" label="Pasta Place" width={48} height={48} />);
+    act(() => screen.UNSAFE_getByType(Image).props.onError());
+    view.rerender(<SmartImage uri="https://img/b.png" label="Pasta Place" width={48} height={48} />);
+    view.rerender(<SmartImage uri="https://img/a.png" label="Pasta Place" width={48} height={48} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img/a.png' });
+  });
+
   it('shows the given monogram when there is no address', () => {
     render(<SmartImage label="Pasta Place" monogram="PP!" height={30} />);
     const text = screen.UNSAFE_getByType(Text);
