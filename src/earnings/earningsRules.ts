@@ -1,4 +1,4 @@
-import { instantMs, londonDayKey, londonParts, LONDON_TIME_ZONE, type DayKey, type Instant } from '../core/londonCalendar';
+import { instantMs, londonDayKey, londonParts, londonWeekBounds, LONDON_TIME_ZONE, type DayKey, type Instant } from '../core/londonCalendar';
 import type { Order } from '../deliveries/orderData';
 import type { Bonus, EarningsRow } from './earningsData';
 
@@ -68,9 +68,7 @@ export function keyToUtcNoon(key: DayKey): number {
 }
 
 export function mondayKey(key: DayKey): DayKey {
-  const noon = keyToUtcNoon(key);
-  const back = (new Date(noon).getUTCDay() + 6) % 7;
-  return londonDayKey(noon - back * DAY_MS);
+  return londonWeekBounds(keyToUtcNoon(key)).startKey;
 }
 
 export function addDaysKey(key: DayKey, days: number): DayKey {

@@ -64,11 +64,8 @@ export function taxYearQuerySince(year: TaxYear): string {
   return new Date(Date.UTC(y, m - 1, d) - DAY_MS).toISOString();
 }
 
-function pounds(pence: number): string {
-  const whole = Math.round(pence);
-  const abs = Math.abs(whole);
-  return `${whole < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+// The money text without its pound sign, which stands before any minus.
+const pounds = (pence: number): string => formatPence(pence).slice(1);
 
 // Quoting only; no cell can start a spreadsheet formula: dates, "#" codes, amounts and "Total".
 function csvCell(text: string): string {
