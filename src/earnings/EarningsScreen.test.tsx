@@ -324,6 +324,33 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('£5.50 from 1 delivery since 6 April')).toBeTruthy();
   });
 
+  it('shows a tax year that could not be read as such, reads it again on pull to refresh and drops a superseded answer', async () => {
+    tables.taxYear = { status: 500, body: { message: 'page down' } };
+    await show();
+    expect(screen.getByText('Could not load this right now.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share tax year summary as a spreadsheet' })).toBeDisabled();
+    expect(screen.getByLabelText('This week: £13.10')).toBeTruthy();
+
+    const refresh = async () => {
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await settle();
+    };
+    const releaseFirst = hold('taxYear');
+    await refresh();
+    expect(screen.getByText('Could not load this right now.')).toBeTruthy();
+    delete held.taxYear;
+    tables.taxYear = { body: [TODAY] };
+    await refresh();
+    expect(screen.getByText('£5.50 from 1 delivery since 6 April')).toBeTruthy();
+
+    tables.taxYear = { body: LEDGER };
+    releaseFirst();
+    await settle();
+    expect(countOf('taxYear')).toBe(3);
+    expect(screen.getByText('£5.50 from 1 delivery since 6 April')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share tax year summary as a spreadsheet' })).toBeEnabled();
+  });
+
   it('shares the tax year as CSV and a statement as text under their titles; a failed share menu shows a toast', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Share tax year summary as a spreadsheet' }));
