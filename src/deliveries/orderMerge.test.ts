@@ -62,6 +62,13 @@ describe('poll merge', () => {
     expect(ids(mergeOrders(held, [row('listed', at(-60))], T0))).toEqual(['listed', 'changed-on-phone']);
   });
 
+  it('gives back the held list itself when the snapshot changes nothing', () => {
+    const held = [row('a', at(0)), row('b', at(0))];
+    expect(mergeOrders(held, [row('a', at(0)), row('b', at(0))], T0)).toBe(held);
+    expect(mergeOrders(held, [row('b', at(0)), row('a', at(0))], T0)).not.toBe(held);
+    expect(mergeOrders(held, [row('a', at(0))], T0)).not.toBe(held);
+  });
+
   it('an empty snapshot drops everything not changed since the start', () => {
     expect(mergeOrders([row('a', at(-1))], [], T0)).toEqual([]);
   });

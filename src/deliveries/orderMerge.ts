@@ -21,7 +21,8 @@ function putFirstOrReplace(held: Order[], row: Order): Order[] {
 
 /**
  * Merges a snapshot into the held list. A held row that the snapshot lacks survives only when it
- * was changed on the phone after the request left (`startedAtMs`).
+ * was changed on the phone after the request left (`startedAtMs`). A snapshot that changes nothing
+ * gives back the held list itself, so an idle poll redraws nothing.
  */
 export function mergeOrders(held: Order[], fetched: Order[], startedAtMs: number): Order[] {
   const heldById = new Map(held.map((order) => [order.id, order]));
@@ -35,7 +36,8 @@ export function mergeOrders(held: Order[], fetched: Order[], startedAtMs: number
     const stamp = instantOf(order.updated_at);
     return Number.isFinite(stamp) && stamp > startedAtMs;
   });
-  return [...merged, ...changedSince];
+  const next = [...merged, ...changedSince];
+  return next.length === held.length && next.every((order, index) => order === held[index]) ? held : next;
 }
 
 export const mergeAvailableOrders = mergeOrders;

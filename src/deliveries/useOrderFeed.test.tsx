@@ -1,5 +1,5 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 
 import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
@@ -281,6 +281,37 @@ describe("the rider's own feed", () => {
     await answerNext([]);
     await advance(FEED_POLL_MS * 2);
     expect(requests).toHaveLength(2);
+  });
+
+  it('redraws nothing for polls and checks that change nothing', async () => {
+    const { api, answerNext } = heldBackend();
+    let commits = 0;
+    const counted = ({ children }: { children: ReactNode }) => (
+      <ToastProvider>
+        <Profiler id="feed" onRender={() => (commits += 1)}>
+          {children}
+        </Profiler>
+      </ToastProvider>
+    );
+    const { result } = renderHook(() => useDriverDeliveries(api, 'rider-7'), { wrapper: counted });
+    await settle();
+    await answerNext([orderRow({ id: 'a', updated_at: at(0) })]);
+    const shown = result.current.orders;
+    const idleRound = async () => {
+      await advance(FEED_POLL_MS);
+      await answerNext([orderRow({ id: 'a', updated_at: at(0) })]);
+    };
+    // React may draw once more to find out that nothing changed; from then on it skips at once.
+    await idleRound();
+    const before = commits;
+    await idleRound();
+    await idleRound();
+    expect(commits).toBe(before);
+    expect(result.current.orders).toBe(shown);
+
+    await advance(FEED_POLL_MS);
+    await answerNext([orderRow({ id: 'a', updated_at: at(30), status: 'picked_up' })]);
+    expect(result.current.orders[0].status).toBe('picked_up');
   });
 
   it('has no active order when every held order is finished', async () => {

@@ -60,8 +60,13 @@ function createOrderFeed(setState: SetState, initial: Latest) {
   let run: { api: BackendClient; source: OrderFeedSource; key: string } | null = null;
   let fastPoll: ReturnType<typeof setInterval> | null = null;
 
+  // A change that alters nothing keeps the state, so the 10 s check and idle polls redraw nothing.
   const patch = (change: Partial<OrderFeedState>) => {
-    if (shown) setState((state) => ({ ...state, ...change }));
+    if (!shown) return;
+    setState((state) => {
+      const keys = Object.keys(change) as (keyof OrderFeedState)[];
+      return keys.every((name) => state[name] === change[name]) ? state : { ...state, ...change };
+    });
   };
 
   const markSynced = () => {
@@ -79,7 +84,10 @@ function createOrderFeed(setState: SetState, initial: Latest) {
     try {
       const fetched = await current.source.snapshot(current.api, current.key);
       if (mine !== requestNumber || !shown) return;
-      setState((state) => ({ ...state, orders: mergeOrders(state.orders, fetched, startedAtMs), error: null }));
+      setState((state) => {
+        const orders = mergeOrders(state.orders, fetched, startedAtMs);
+        return orders === state.orders && state.error === null ? state : { ...state, orders, error: null };
+      });
       markSynced();
     } catch (failure) {
       if (!silent && mine === requestNumber) patch({ error: failureMessage(failure, current.source.failureText) });
