@@ -447,7 +447,8 @@ const styles = StyleSheet.create({
   kicker: { textTransform: 'uppercase', letterSpacing: 1.2, fontSize: 11, lineHeight: 14, fontWeight: '700' },
   headerLeg: { alignItems: 'flex-end' },
   eta: { fontSize: 22, lineHeight: 26 },
-  body: { gap: space[4], paddingBottom: space[4] },
+  // The sheet's body spans its full width; the panel keeps the header's side margins itself.
+  body: { gap: space[4], paddingHorizontal: space[4], paddingBottom: space[4] },
   strip: { flexDirection: 'row' },
   stripStep: { flex: 1, alignItems: 'center', gap: space[1] },
   stripTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -98,13 +98,15 @@ export function HomeSheet({ loop, kitchenThread, customerThread }: HomeSheetProp
     content = {
       header: <Heading title="You're offline" caption="Go online to see jobs near you and share your location with the kitchen." />,
       body: (
-        <Button
-          label={loop.busy ? 'Going online...' : 'Go online'}
-          variant="primary"
-          size="lg"
-          disabled={loop.busy}
-          onPress={() => loop.handleToggle(true)}
-        />
+        <View style={styles.sideMargins}>
+          <Button
+            label={loop.busy ? 'Going online...' : 'Go online'}
+            variant="primary"
+            size="lg"
+            disabled={loop.busy}
+            onPress={() => loop.handleToggle(true)}
+          />
+        </View>
       ),
     };
   } else if (sheetCase === 'offers') {
@@ -225,6 +227,7 @@ export function ReconnectPill() {
 
 const styles = StyleSheet.create({
   spacer: { height: THREAD_SPACER_PX },
+  sideMargins: { paddingHorizontal: space[4] },
   jobHeader: { gap: space[3] },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   headingText: { flex: 1, gap: space[1] },
