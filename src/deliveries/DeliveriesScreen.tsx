@@ -8,7 +8,7 @@ import { useReducedMotion } from '../ui/shared/useReducedMotion';
 import { FeedErrorCard, HomeSheet, ReconnectPill } from './HomeSheet';
 import { FREE_MAP_SHEET_GAP_PX, FREE_MAP_TOP_INSET_PX, NAV_BOTTOM_INSET_PX } from './homeRules';
 import { LocationDisclosure } from './LocationDisclosure';
-import { TopOverlay } from './MapChrome';
+import { JOB_SHEET_ELEVATION, TopOverlay } from './MapChrome';
 import { NavigationOverlay } from './NavigationOverlay';
 import { useDeliveriesLoop } from './useDeliveriesLoop';
 import { useHomeMap } from './useHomeMap';
@@ -94,8 +94,11 @@ export function DeliveriesScreen() {
   );
 }
 
+// The top area stays above a tall job sheet; Android orders siblings by elevation before zIndex.
+const TOP_AREA_LAYER = JOB_SHEET_ELEVATION + 1;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: TOP_AREA_LAYER, elevation: TOP_AREA_LAYER },
   errorCard: { marginHorizontal: space[4], marginTop: space[2], borderRadius: radius.xl, backgroundColor: colors.card },
 });

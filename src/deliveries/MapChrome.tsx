@@ -17,6 +17,8 @@ const DOT_REST_OPACITY = 0.55;
 const DOT_GROW = 0.25;
 const BUSY_OPACITY = 0.7;
 const SHEET_CORNER = 26;
+/** The sheet's shadow depth, which on Android also sets its place among its siblings. */
+export const JOB_SHEET_ELEVATION = 12;
 const HANDLE_HIT_SLOP = { top: 6, bottom: 6, left: 40, right: 40 };
 
 export type TopOverlayProps = {
@@ -257,7 +259,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     shadowOpacity: 0.12,
     shadowRadius: 16,
-    elevation: 12,
+    elevation: JOB_SHEET_ELEVATION,
   },
   handleButton: { alignSelf: 'center', paddingVertical: space[2] },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.border },
