@@ -85,6 +85,7 @@ const mockFeeds = {
   listeners: new Set<() => void>(),
   fastPollMs: [] as (number | null)[],
   refreshes: 0,
+  reloads: [] as ('own' | 'offers')[],
   upserted: [] as Order[],
 };
 function mockNotify() {
@@ -107,7 +108,7 @@ jest.mock('./useDriverDeliveries', () => {
     useDriverDeliveries: () => {
       const state = useSyncExternalStore(subscribe, () => mockFeeds.own);
       const activeOrderId = state.orders.find((order) => !isTerminal(order.status))?.id ?? null;
-      return { ...state, activeOrderId, reload: () => {}, upsertOrder };
+      return { ...state, activeOrderId, reload: () => void mockFeeds.reloads.push('own'), upsertOrder };
     },
   };
 });
@@ -123,7 +124,8 @@ jest.mock('./useAvailableOrders', () => {
   return {
     useAvailableOrders: (_api: unknown, options: { fastPollMs?: number | null }) => {
       mockFeeds.fastPollMs.push(options.fastPollMs ?? null);
-      return { ...useSyncExternalStore(subscribe, () => mockFeeds.offers), reload: () => {}, refresh };
+      const reload = () => void mockFeeds.reloads.push('offers');
+      return { ...useSyncExternalStore(subscribe, () => mockFeeds.offers), reload, refresh };
     },
   };
 });
@@ -202,6 +204,7 @@ beforeEach(() => {
   mockFeeds.offers = { orders: [], connected: true, loading: false, error: null };
   mockFeeds.fastPollMs = [];
   mockFeeds.refreshes = 0;
+  mockFeeds.reloads = [];
   mockFeeds.upserted = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const url = String(input);
@@ -554,6 +557,45 @@ describe('the job sheet', () => {
     await settle();
     expect(buzzes()).toBe(before + 1);
     expect(shows('Kitchen: Still there?')).toBe(false);
+  });
+
+  it('offline asks to go online; online it lists the offers or is quiet, with the offers error card only when quiet', async () => {
+    mockFeeds.offers = { ...mockFeeds.offers, error: 'offline' };
+    await show();
+    expect(shows("You're offline")).toBe(true);
+    expect(shows('Go online to see jobs near you and share your location with the kitchen.')).toBe(true);
+    expect(shows("Couldn't load orders")).toBe(false);
+
+    await press('Go online');
+    expect(shows('All quiet right now')).toBe(true);
+    expect(shows("New jobs pop up here the moment they're ready. Keep the app open.")).toBe(true);
+    expect(shows("Couldn't load orders")).toBe(true);
+    await press('Try again');
+    expect(mockFeeds.reloads).toEqual(['offers']);
+
+    setFeeds({ offers: { orders: [offer(ORDER_A)] } });
+    expect(shows('1 new job')).toBe(true);
+    expect(shows('Ready for collection now')).toBe(true);
+    expect(shows("Couldn't load orders")).toBe(false);
+  });
+
+  it('under the switch: the reconnect pill once both feeds have loaded and one is cut off, and the own feed error card', async () => {
+    mockFeeds.own = { ...mockFeeds.own, connected: false, loading: true };
+    await show();
+    const pill = () => screen.queryByLabelText('Reconnecting to live updates') !== null;
+    expect(pill()).toBe(false);
+    setFeeds({ own: { loading: false } });
+    expect(pill()).toBe(true);
+    expect(shows('Reconnecting to live updates...')).toBe(true);
+    setFeeds({ own: { connected: true }, offers: { connected: false } });
+    expect(pill()).toBe(true);
+    setFeeds({ offers: { connected: true } });
+    expect(pill()).toBe(false);
+
+    setFeeds({ own: { error: 'failed' } });
+    expect(shows("Couldn't load your deliveries")).toBe(true);
+    await press('Try again');
+    expect(mockFeeds.reloads).toEqual(['own']);
   });
 
   it('one row whose times do not parse never takes the screen down; pay counts only the readable ones', async () => {
