@@ -1,3 +1,4 @@
+import { decodeBase64Url } from '../core/base64Url';
 import type { KitError, KitFactor, KitResult, SignInResource, SignUpResource } from './kitTypes';
 
 // The local kit's client of the platform's sign-in stand-in, outside React: it holds the client
@@ -44,14 +45,10 @@ function kitError(body: Record<string, unknown>, status: number): KitError {
 
 /** The claims of a token, read without checking it (the backend checks it). */
 export function tokenClaims(jwt: string): Record<string, unknown> | null {
-  const part = jwt.split('.')[1];
-  if (!part) return null;
+  const json = decodeBase64Url(jwt.split('.')[1] ?? '');
+  if (!json) return null;
   try {
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
-    const text = decodeURIComponent(
-      Array.from(globalThis.atob(base64), (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
-    );
-    const claims: unknown = JSON.parse(text);
+    const claims: unknown = JSON.parse(json);
     return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { decodeBase64Url, isJwtExpired } from './jwtExpiry';
+import { isJwtExpired } from './jwtExpiry';
 
 const NOW_MS = Date.UTC(2026, 11, 26, 9, 0, 0);
 const NOW_S = NOW_MS / 1000;
@@ -34,19 +34,5 @@ describe('isJwtExpired', () => {
     const jwt = token({ exp: NOW_S + 10 });
     expect(isJwtExpired(jwt, NOW_MS)).toBe(false);
     expect(isJwtExpired(jwt, NOW_MS + 1)).toBe(true);
-  });
-});
-
-describe('decodeBase64Url', () => {
-  it.each([
-    ['eyJhIjoxfQ', '{"a":1}'],
-    ['eyJhIjoxfQ==', '{"a":1}'],
-    [Buffer.from('£€ ✓').toString('base64url'), '£€ ✓'],
-    ['abcde', null],
-    ['ab+/', null],
-    ['ab===', null],
-    ['_w', null],
-  ])('%j -> %j', (text, expected) => {
-    expect(decodeBase64Url(text)).toBe(expected);
   });
 });
