@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { EmptyState } from './EmptyState';
-import { LinkRow, StatusPill } from './settingsRows';
+import { Group, LinkRow, StatusPill, SwitchRow } from './settingsRows';
 import { useReducedMotion } from './useReducedMotion';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
@@ -28,6 +28,24 @@ describe('LinkRow', () => {
   });
 });
 
+describe('SwitchRow', () => {
+  it('reports the new value but always shows the one it is given; without first it has a divider', () => {
+    const onChange = jest.fn();
+    render(
+      <Group>
+        <SwitchRow icon="volume-2" label="Sound" value={false} onChange={onChange} />
+      </Group>,
+    );
+    const toggle = screen.getByLabelText('Sound');
+    fireEvent(toggle, 'valueChange', true);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(screen.getByLabelText('Sound').props.value).toBe(false);
+    let row = toggle.parent;
+    while (row && StyleSheet.flatten(row.props.style)?.minHeight !== 60) row = row.parent;
+    expect(StyleSheet.flatten(row!.props.style)).toMatchObject({ borderTopWidth: 1, borderTopColor: '#e3ddd6' });
+  });
+});
+
 describe('StatusPill', () => {
   it.each(['constructor', 'other', undefined])('tone %p is neutral', (tone) => {
     render(<StatusPill label="Off" tone={tone} />);
@@ -41,6 +59,47 @@ describe('EmptyState', () => {
     expect(screen.getByLabelText('No jobs yet. Go online to see jobs.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
+});
+
+describe('EmptyState breathing', () => {
+  let emit: (v: boolean) => void = () => {};
+  let loops: { start: jest.Mock; stop: jest.Mock }[] = [];
+
+  beforeEach(() => {
+    loops = [];
+    jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+      loops.push(loop);
+      return loop;
+    });
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_e: string, fn: (v: boolean) => void) => {
+      emit = fn;
+      return { remove: () => {} };
+    }) as never);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a neutral one breathes from its first frame, stops when reduce motion turns on and starts again when it turns off', async () => {
+    render(<EmptyState icon="inbox" heading="No jobs yet" message="Go online to see jobs." />);
+    await act(async () => {});
+    expect(loops).toHaveLength(1);
+    expect(loops[0].start).toHaveBeenCalled();
+    act(() => emit(true));
+    expect(loops[0].stop).toHaveBeenCalled();
+    expect(loops).toHaveLength(1);
+    act(() => emit(false));
+    expect(loops).toHaveLength(2);
+    expect(loops[1].start).toHaveBeenCalled();
+  });
+
+  it('an error one never breathes, whatever the setting', async () => {
+    render(<EmptyState icon="alert-circle" tone="error" heading="Couldn't load orders" message="Check your connection and try again." />);
+    await act(async () => {});
+    act(() => emit(false));
+    expect(loops).toHaveLength(0);
+  });
+
 });
 
 describe('useReducedMotion', () => {
