@@ -4,6 +4,7 @@ import {
   localMessage,
   messageClock,
   mergeMessages,
+  sameMessages,
   seenUpTo,
   sendFailureSentence,
   unreadFrom,
@@ -81,6 +82,19 @@ describe('mergeMessages', () => {
 
   it('places a row whose time does not parse first instead of failing', () => {
     expect(mergeMessages([row('b', { created_at: at(5) })], [row('a', { created_at: 'yesterday' })]).map((m) => m.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('sameMessages', () => {
+  it.each([
+    ['copies of the same rows', [row('a'), row('b')], true],
+    ['another order of the rows', [row('b'), row('a')], false],
+    ['a row more', [row('a'), row('b'), row('c')], false],
+    ['a changed body', [row('a'), row('b', { body: 'edited' })], false],
+    ['a changed time', [row('a'), row('b', { created_at: at(1) })], false],
+    ['a changed sender', [row('a'), row('b', { sender_role: 'customer' })], false],
+  ])('against %s is %s', (_case, other, same) => {
+    expect(sameMessages([row('a'), row('b')], other)).toBe(same);
   });
 });
 

@@ -96,6 +96,24 @@ export function mergeMessages(held: readonly OrderMessage[], incoming: readonly 
   return kept.sort((a, b) => instant(a.created_at) - instant(b.created_at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+/** Both lists show the same rows, field for field, in the same order. */
+export function sameMessages(a: readonly OrderMessage[], b: readonly OrderMessage[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((m, i) => {
+      const o = b[i];
+      return (
+        m.id === o.id &&
+        m.body === o.body &&
+        m.created_at === o.created_at &&
+        m.sender_role === o.sender_role &&
+        m.sender_id === o.sender_id &&
+        m.order_id === o.order_id
+      );
+    })
+  );
+}
+
 export function unreadFrom(messages: readonly OrderMessage[], party: MessageParty, lastSeen: string | null): number {
   const seen = lastSeen === null ? null : instant(lastSeen);
   return messages.filter((m) => m.sender_role === party && (seen === null || instant(m.created_at) > seen)).length;

@@ -145,6 +145,23 @@ describe('useOrderMessages polling', () => {
     expect(result.current.error).toBe(false);
   });
 
+  it('hands back the same chat for polls that bring nothing new, and a new one when a message comes', async () => {
+    const rows = { 'order-1': [row('k1')] };
+    const backend = chatBackend(rows);
+    const { result } = renderMessages(backend.api, 'order-1');
+    await settle();
+    const first = result.current;
+    await advance(6000);
+    await advance(6000);
+    expect(reads(backend.requests)).toHaveLength(3);
+    expect(result.current).toBe(first);
+
+    rows['order-1'] = [row('k1'), row('k2', { created_at: at(5000) })];
+    await advance(6000);
+    expect(result.current.messages.map((m) => m.id)).toEqual(['k1', 'k2']);
+    expect(result.current.unread).toBe(2);
+  });
+
   it('stops its timer and its foreground listener when the owner goes away', async () => {
     const backend = chatBackend({});
     const { unmount } = renderMessages(backend.api, 'order-1');

@@ -8,6 +8,7 @@ import {
   localMessage,
   mergeMessages,
   MESSAGE_POLL_MS,
+  sameMessages,
   seenUpTo,
   sendFailureSentence,
   unreadFrom,
@@ -70,7 +71,11 @@ export function useOrderMessages(
     try {
       const rows = await listOrderMessages(api, id, party);
       if (currentOrder.current !== id) return;
-      update(id, (held) => ({ ...held, messages: mergeMessages(held.messages, rows) }));
+      // A poll that brings nothing new keeps the thread, so the screen does not redraw every 6 s.
+      update(id, (held) => {
+        const messages = mergeMessages(held.messages, rows);
+        return sameMessages(messages, held.messages) ? held : { ...held, messages };
+      });
       setError(false);
     } catch {
       if (currentOrder.current === id) setError(true);
