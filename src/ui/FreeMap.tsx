@@ -37,8 +37,10 @@ export function FreeMap({
   const [fittedFor, setFittedFor] = useState<string | null>(null);
 
   const drawnRoute = useMemo(() => (route && route.length >= 2 ? simplifyPolyline([...route], FREE_ROUTE_MAX_POINTS) : null), [route]);
-  const points = fitSet(fitPoints, markers, drawnRoute);
-  const fitFor = `${fitKey(points, bottomInset, topInset)}#${size.w}x${size.h}`;
+  // Every pan move redraws the map; what it fits to changes only with its inputs.
+  const points = useMemo(() => fitSet(fitPoints, markers, drawnRoute), [fitPoints, markers, drawnRoute]);
+  const pointsKey = useMemo(() => fitKey(points, bottomInset, topInset), [points, bottomInset, topInset]);
+  const fitFor = `${pointsKey}#${size.w}x${size.h}`;
 
   // Refit while the rider has not moved the map, whenever what it fits to or its size changes.
   if (!moved && fitFor !== fittedFor) {
