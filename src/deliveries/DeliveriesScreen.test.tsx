@@ -513,6 +513,17 @@ describe('in-app navigation', () => {
     }
     expect(Math.max(...perFix)).toBeLessThanOrEqual(1);
   });
+
+  it("hands the overlay's buttons the same handlers on every fix, so they skip their redraw", async () => {
+    await navigatingToKitchen();
+    await fix(ALONG);
+    const handlers = () =>
+      ['Mute voice', 'Stop navigation'].map((label) => screen.UNSAFE_getAllByProps({ label })[0].props.onPress as unknown);
+    const before = handlers();
+    await fix(START);
+    await fix(ALONG);
+    handlers().forEach((handler, i) => expect(handler).toBe(before[i]));
+  });
 });
 
 describe('the job sheet', () => {

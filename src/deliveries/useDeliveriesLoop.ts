@@ -304,17 +304,23 @@ export function useDeliveriesLoop() {
     setPanelState({ orderId: focusedOrder.id, panel });
   };
 
-  const openMaps = async () => {
-    const link = navigationUrl(geo.target, stopAddressOf(leg, restaurant, focusedOrder), 'android');
+  // The navigation overlay redraws on every fix; its buttons keep these handlers and skip theirs.
+  const { target } = geo;
+  const openMaps = useCallback(() => {
+    const link = navigationUrl(target, stopAddress, 'android');
     if (!link) {
       showToast(NO_ADDRESS_TOAST, { variant: 'info' });
       return;
     }
-    if (await openLink(link)) return;
-    const fallback = geo.target ? webDirectionsUrl(WEB_MAPS_URL, geo.target) : null;
-    if (fallback && (await openLink(fallback))) return;
-    showToast(MAPS_FAILED_TOAST, { variant: 'error' });
-  };
+    void (async () => {
+      if (await openLink(link)) return;
+      const fallback = target ? webDirectionsUrl(WEB_MAPS_URL, target) : null;
+      if (fallback && (await openLink(fallback))) return;
+      showToast(MAPS_FAILED_TOAST, { variant: 'error' });
+    })();
+  }, [target, stopAddress, showToast]);
+  const exitNavigation = useCallback(() => setNavigating(false), []);
+  const toggleVoice = useCallback(() => setVoiceOverride(!voice), [voice]);
 
   const keepAwake = navActive && settings.keepAwake;
   useEffect(() => (keepAwake ? holdScreenAwake(KEEP_AWAKE_TAG) : undefined), [keepAwake]);
@@ -373,14 +379,14 @@ export function useDeliveriesLoop() {
     selectOffer: setSelectedOfferId,
     focusOrder: setFocusedOrderId,
     startNavigation: () => setNavigating(true),
-    exitNavigation: () => setNavigating(false),
-    toggleVoice: () => setVoiceOverride(!voice),
+    exitNavigation,
+    toggleVoice,
     toggleCollapsed: () => setCollapsed((folded) => !folded),
     setSheetHeight,
     openKitchenThread: () => openPanel('messages'),
     openCustomerThread: () => openPanel('customer'),
     closeThread: () => setPanelState({ orderId: focusedOrder?.id ?? null, panel: 'job' }),
-    openMaps: () => void openMaps(),
+    openMaps,
   };
 }
 
