@@ -2,6 +2,7 @@ import type { BackendClient } from '../core/apiClient';
 import { isPathSafeId } from '../core/storageKeys';
 
 import { readLocalFileBytes } from './localFile';
+import { isProcedureMissing } from './orderData';
 
 export const PROOF_BUCKET = 'delivery-proofs';
 
@@ -23,8 +24,6 @@ export type DeliveryProof = {
   lat: number | null;
   lng: number | null;
 };
-
-const MISSING_PROCEDURE_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
 
 /** Where a proof photo is stored: under the order's folder, named by the upload second. */
 export function proofPath(orderId: string, timeMs: number): string {
@@ -61,10 +60,7 @@ function errorField(error: unknown, field: string): unknown {
 }
 
 /** The proof procedure is not deployed on this backend. */
-export function isProofFunctionMissing(error: unknown): boolean {
-  const code = errorField(error, 'code');
-  return typeof code === 'string' && MISSING_PROCEDURE_CODES.has(code);
-}
+export const isProofFunctionMissing = isProcedureMissing;
 
 /** The proof bucket does not exist on this backend. */
 export function isBucketMissing(error: unknown): boolean {

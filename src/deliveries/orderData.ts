@@ -32,7 +32,8 @@ export type PickupMethod = 'qr' | 'typed';
 export type CollectOutcome = 'picked_up' | 'wrong_code' | 'paused';
 
 const CLAIMABLE_STATUSES: ReadonlySet<string> = new Set(['ready', 'accepted', 'preparing']);
-const COLLECT_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
+// PostgREST's "no such procedure" and Postgres's "undefined function".
+const PROCEDURE_MISSING_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
 
 /** An open offer: a paid order in the kitchen's hands that no rider holds yet. */
 export function isClaimable(order: Order): boolean {
@@ -77,12 +78,15 @@ export async function advanceLeg(api: BackendClient, orderId: string, newStatus:
   if (error) throw error;
 }
 
-/** The collect procedure is not deployed on this backend. */
-export function isCollectUnavailable(error?: unknown): boolean {
+/** The remote procedure that answered this error is not deployed on this backend. */
+export function isProcedureMissing(error?: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && COLLECT_UNAVAILABLE_CODES.has(code);
+  return typeof code === 'string' && PROCEDURE_MISSING_CODES.has(code);
 }
+
+/** The collect procedure is not deployed on this backend. */
+export const isCollectUnavailable = isProcedureMissing;
 
 export async function collectOrder(
   api: BackendClient,
