@@ -66,26 +66,26 @@ describe('InnerLayout', () => {
   it('before the fonts settle shows nothing, keeps the splash and moves nobody', () => {
     mockFonts.loaded = false;
     mockAuth.isSignedIn = true;
-    renderApp('/welcome');
+    const view = renderApp('/welcome');
     expect(screen.queryByText('welcome page')).toBeNull();
     expect(hideSplash).not.toHaveBeenCalled();
-    expect(screen.getPathname()).toBe('/welcome');
+    expect(view.getPathname()).toBe('/welcome');
   });
 
   it('fonts that fail count as settled: the splash hides and the signed-out rider is sent to /welcome', () => {
     mockFonts.loaded = false;
     mockFonts.error = new Error('font file missing');
     mockAuth.isSignedIn = false;
-    renderApp('/');
+    const view = renderApp('/');
     expect(hideSplash).toHaveBeenCalled();
-    expect(screen.getPathname()).toBe('/welcome');
+    expect(view.getPathname()).toBe('/welcome');
     expect(screen.getByText('welcome page')).toBeTruthy();
   });
 
   it.each(['/welcome', '/sign-in', '/sign-up'])('signed in on %s: replaced by the app, with no way back', (url) => {
     mockAuth.isSignedIn = true;
-    renderApp(url);
-    expect(screen.getPathname()).toBe('/');
+    const view = renderApp(url);
+    expect(view.getPathname()).toBe('/');
     expect(screen.getByText('deliveries page')).toBeTruthy();
     expect(screen.queryByText(`${url.slice(1)} page`)).toBeNull();
     expect(router.canGoBack()).toBe(false);
@@ -93,16 +93,16 @@ describe('InnerLayout', () => {
 
   it('signed in on a deeper page of the app: no redirect', () => {
     mockAuth.isSignedIn = true;
-    renderApp('/help');
-    expect(screen.getPathname()).toBe('/help');
+    const view = renderApp('/help');
+    expect(view.getPathname()).toBe('/help');
   });
 
   it('waits while the sign-in state is undecided, then moves the rider once it is known; a later sign-out leaves the app', () => {
-    renderApp('/sign-in');
-    expect(screen.getPathname()).toBe('/sign-in');
+    const view = renderApp('/sign-in');
+    expect(view.getPathname()).toBe('/sign-in');
     setSignedIn(true);
-    expect(screen.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
     setSignedIn(false);
-    expect(screen.getPathname()).toBe('/welcome');
+    expect(view.getPathname()).toBe('/welcome');
   });
 });
