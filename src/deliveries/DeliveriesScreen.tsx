@@ -6,7 +6,7 @@ import { selection } from '../ui/haptics';
 import { useReducedMotion } from '../ui/shared/useReducedMotion';
 
 import { FeedErrorCard, HomeSheet, ReconnectPill } from './HomeSheet';
-import { FREE_MAP_SHEET_GAP_PX, FREE_MAP_TOP_INSET_PX, NAV_BOTTOM_INSET_PX } from './homeRules';
+import { FREE_MAP_SHEET_GAP_PX, FREE_MAP_TOP_INSET_PX, NAV_BOTTOM_INSET } from './homeRules';
 import { LocationDisclosure } from './LocationDisclosure';
 import { JOB_SHEET_ELEVATION, TopOverlay } from './MapChrome';
 import { NavigationOverlay } from './NavigationOverlay';
@@ -32,7 +32,7 @@ export function DeliveriesScreen() {
           route={map.navRoute}
           navigation={map.camera}
           animate={false}
-          bottomInset={NAV_BOTTOM_INSET_PX}
+          bottomInset={NAV_BOTTOM_INSET}
         />
         <NavigationOverlay
           status={navigation.status}

@@ -15,7 +15,8 @@ export const NAV_TICK_MS = 5000;
 export const HOME_TICK_MS = 30000;
 export const KEEP_AWAKE_TAG = 'driver-nav';
 export const START_SHEET_HEIGHT_PX = 240;
-export const NAV_BOTTOM_INSET_PX = 190;
+/** The navigation map's bottom inset in px, room for the overlay's bottom bar. */
+export const NAV_BOTTOM_INSET = 190;
 export const NAV_CAMERA_ANCHOR_Y = 0.7;
 export const NAV_FALLBACK_ZOOM = 17;
 export const FREE_MAP_TOP_INSET_PX = 120;
