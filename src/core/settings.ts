@@ -35,7 +35,7 @@ export const TILE_USER_AGENT = process.env.EXPO_PUBLIC_TILE_USER_AGENT ?? 'Zelko
 export const OSRM_URL = process.env.EXPO_PUBLIC_OSRM_URL ?? 'https://router.project-osrm.org';
 export const POSTCODES_URL = process.env.EXPO_PUBLIC_POSTCODES_URL ?? 'https://api.postcodes.io';
 export const WEB_MAPS_URL = process.env.EXPO_PUBLIC_WEB_MAPS_URL ?? 'https://www.google.com';
-// Which sign-in kit the build carries: the hosted service's ("clerk", the default) or the local platform's.
-export const AUTH_KIT = process.env.EXPO_PUBLIC_AUTH_KIT === 'local' ? 'local' : 'clerk';
+// EXPO_PUBLIC_AUTH_KIT ("local" or the hosted kit by default) is read in src/auth/kit.ts itself,
+// where the bundler can fold it and leave the other kit out.
 // Where the local kit finds the local platform's sign-in stand-in.
 export const LOCAL_AUTH_URL = secureBaseUrl(process.env.EXPO_PUBLIC_LOCAL_AUTH_URL);
