@@ -110,6 +110,7 @@ describe('realtime rows of the offers', () => {
     const held = [row('a', at(0)), row('b', at(0))];
     expect(ids(applyOfferUpdates(held, [row('a', at(1), change)]))).toEqual(['b']);
     expect(ids(applyOfferUpdates(held, [row('z', at(1), change)]))).toEqual(['a', 'b']);
+    expect(applyOfferUpdates(held, [row('z', at(1), change)])).toBe(held);
   });
 });
 

@@ -54,7 +54,11 @@ export function applyOrderUpdates(held: Order[], incoming: Order[]): Order[] {
 /** Realtime rows of the offers: an offer that can no longer be claimed leaves the list at once. */
 export function applyOfferUpdates(held: Order[], incoming: Order[]): Order[] {
   return incoming.reduce(
-    (list, row) => (isClaimable(row) ? putFirstOrReplace(list, row) : list.filter((order) => order.id !== row.id)),
+    (list, row) => {
+      if (isClaimable(row)) return putFirstOrReplace(list, row);
+      // Rows of offers this phone never held (another rider's claim, say) leave the list as it was.
+      return list.some((order) => order.id === row.id) ? list.filter((order) => order.id !== row.id) : list;
+    },
     held,
   );
 }

@@ -116,7 +116,10 @@ function createOrderFeed(setState: SetState, initial: Latest) {
     stopSubscription = current.source.subscribe(current.api, () => latest.getToken(), current.key, {
       onChange: (rows) => {
         if (!shown) return;
-        setState((state) => ({ ...state, orders: current.source.applyRows(state.orders, rows) }));
+        setState((state) => {
+          const orders = current.source.applyRows(state.orders, rows);
+          return orders === state.orders ? state : { ...state, orders };
+        });
         markSynced();
       },
       onAuthFailure,
