@@ -7,7 +7,7 @@ import { formatPence } from '../core/money';
 import { SUPPORT_EMAIL } from '../core/supportContact';
 import { loadLedger } from '../earnings/earningsData';
 import { unpaidPence } from '../earnings/earningsRules';
-import { useShown } from '../application/useShown';
+import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, Card, Icon, colors, radius, space } from '../ui';
 import { SubHeader } from '../ui/shared/settingsRows';

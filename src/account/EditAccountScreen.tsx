@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useUser } from '../auth';
 import { SUPPORT_EMAIL } from '../core/supportContact';
-import { useShown } from '../application/useShown';
+import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, colors, radius, space, useToast } from '../ui';
 import { SubHeader } from '../ui/shared/settingsRows';

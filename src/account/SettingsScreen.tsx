@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useShown } from '../application/useShown';
+import { useShown } from '../ui/shared/useShown';
 import { useAuth, useUser } from '../auth';
 import { getAppRelease, RIDER_APP_ID } from '../core/appRelease';
 import { SUPPORT_EMAIL } from '../core/supportContact';

@@ -16,7 +16,7 @@ import { DocumentsForm } from './DocumentsForm';
 import { ErrorNote, StepScreen } from './formKit';
 import { Hero } from './Hero';
 import { useMyApplication } from './useMyApplication';
-import { useShown } from './useShown';
+import { useShown } from '../ui/shared/useShown';
 import { VehicleForm } from './VehicleForm';
 
 const TITLE = 'Your rider application';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { DocKind } from './applicationRecord';
 import { pickPhoto, requestCameraPermission, type PhotoSource } from './photoPicker';
-import { useShown } from './useShown';
+import { useShown } from '../ui/shared/useShown';
 
 export const PHOTO_QUALITY = 0.7;
 export const CAMERA_REFUSED = 'Allow the camera in Settings to take a photo, or choose one from your gallery.';

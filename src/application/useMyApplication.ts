@@ -4,7 +4,7 @@ import type { BackendClient } from '../core/apiClient';
 import { onAppActive } from '../core/appState';
 import type { DriverApplication } from './applicationRecord';
 import { getMyApplication, getMyUserId } from './applicationStore';
-import { useShown } from './useShown';
+import { useShown } from '../ui/shared/useShown';
 
 export const USER_ID_POLL_MS = 2000;
 export const REVIEW_POLL_MS = 20000;

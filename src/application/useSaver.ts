@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { ApplicationPatch } from './applicationRecord';
-import { useShown } from './useShown';
+import { useShown } from '../ui/shared/useShown';
 
 export const SAVE_FAILED = 'We could not save that. Check your connection and try again.';
 
