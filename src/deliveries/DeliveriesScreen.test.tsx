@@ -385,6 +385,30 @@ describe('the online state', () => {
   });
 });
 
+describe('position fixes', () => {
+  it('online, writes a fix at most every 4000 ms with the job it belongs to, drops a vague one, and offline writes none', async () => {
+    mockFeeds.own = { ...mockFeeds.own, orders: [job(ORDER_A)] };
+    await show();
+    await toggle();
+    const written = (point: GeoPoint) => ({ driver_id: RIDER, order_id: ORDER_A, lat: point.lat, lng: point.lng });
+    await fix(START);
+    await fix(ALONG);
+    expect(locationWrites()).toEqual([written(START)]);
+
+    await act(async () => jest.advanceTimersByTime(4000));
+    await fix(ALONG, { ...FIX, accuracy: 151 });
+    expect(locationWrites()).toHaveLength(1);
+    await fix(ALONG, { ...FIX, accuracy: 150 });
+    expect(locationWrites()).toEqual([written(START), written(ALONG)]);
+
+    await toggle();
+    expect(isOnline()).toBe(false);
+    await act(async () => jest.advanceTimersByTime(4000));
+    await fix(START);
+    expect(locationWrites()).toHaveLength(2);
+  });
+});
+
 describe('offers and claims', () => {
   it('a claim hides the offer, puts it into the own feed as the rider’s, opens the job and writes the position at once', async () => {
     await onlineWithOffers(offer(ORDER_A));
