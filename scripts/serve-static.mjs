@@ -20,7 +20,14 @@ const TYPES = {
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape must not take the server down with it.
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, path));
     // Never serve outside the folder, whatever the path says.
     if (file !== base && !file.startsWith(base + sep)) {
