@@ -2,7 +2,7 @@
 // runs every spec in e2e/specs. Specs reach the platform's control endpoints through
 // E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there).
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startPlatform } from '../local-platform/platform.mjs';
@@ -10,13 +10,22 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
-process.on('SIGINT', async () => {
-  await platform.stop();
-  process.exit(130);
-});
+let out = null;
+let site = null;
+let child = null;
+// A stop from outside (Ctrl-C, or a CI job's time limit) ends the specs and the platform's
+// PostgREST too, which would outlive a plain exit.
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) {
+  process.once(signal, async () => {
+    child?.kill('SIGTERM');
+    await site?.close();
+    if (out) rmSync(out, { recursive: true, force: true });
+    await platform.stop();
+    process.exit(code);
+  });
+}
 const { rider, applicant } = platform.accounts;
 
-let out;
 try {
   out = await buildWeb({ ...platform.settings, EXPO_PUBLIC_E2E: '1' });
 } catch (err) {
@@ -24,7 +33,7 @@ try {
   throw err;
 }
 
-const site = await serveStatic(out);
+site = await serveStatic(out);
 const specsDir = new URL('./specs/', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const specs = readdirSync(specsDir)
@@ -32,7 +41,7 @@ const specs = readdirSync(specsDir)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => join(specsDir, f));
 
-const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
   env: {
     ...process.env,
     E2E_BASE_URL: site.url,
@@ -47,5 +56,6 @@ const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...spec
 });
 const code = await new Promise((done) => child.on('exit', (c) => done(c ?? 1)));
 await site.close();
+rmSync(out, { recursive: true, force: true });
 await platform.stop();
 process.exit(code);

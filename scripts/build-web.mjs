@@ -1,7 +1,7 @@
 // One web export with the given build settings, into a fresh folder with its own transform cache
 // (settings are inlined at build time, so a shared cache would leak one build's into another).
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,11 @@ export async function buildWeb(settings, { quiet = true } = {}) {
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const code = await new Promise((done) => child.on('exit', (c) => done(c ?? 1)));
-  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  // The cache serves this one build only; the caller removes the output once done with it.
+  rmSync(cache, { recursive: true, force: true });
+  if (code !== 0) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error(`web build failed (exit ${code})`);
+  }
   return out;
 }
