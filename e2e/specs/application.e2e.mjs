@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
+import { signInWithCode } from '../signIn.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const PLATFORM = process.env.E2E_PLATFORM_URL;
@@ -24,18 +25,6 @@ after(async () => {
   await browser?.close();
 });
 
-async function latestCode(email, after) {
-  const end = Date.now() + 10000;
-  while (Date.now() < end) {
-    const res = await fetch(`${PLATFORM}/__dev/mailbox?to=${encodeURIComponent(email)}`);
-    const { messages } = await res.json();
-    const fresh = messages.find((m) => m.sentAt >= after);
-    if (fresh) return fresh.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
-
 async function review(verdict, extra = {}) {
   const res = await fetch(`${PLATFORM}/__control/applications/${verdict}`, {
     method: 'POST',
@@ -47,13 +36,7 @@ async function review(verdict, extra = {}) {
 
 async function signInAsApplicant(page) {
   await page.goto(`${BASE}/sign-in`);
-  await field(page, 'Email').fill(EMAIL);
-  await field(page, 'Password').fill(PASSWORD);
-  const sentAfter = new Date(Date.now() - 1000).toISOString();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const code = await latestCode(EMAIL, sentAfter);
-  await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
-  await page.getByRole('button', { name: 'Verify and sign in' }).click();
+  await signInWithCode(page, EMAIL, PASSWORD);
 }
 
 test('an applicant signs in, fills every step, uploads a photo, sends the application, reopens a rejection and, once approved, gets the tabs after a new sign-in', async () => {

@@ -88,9 +88,10 @@ test('the approved rider signs in with password and an e-mail code, survives a w
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await deliveriesTab.getAttribute('aria-selected'), 'true');
 
-  // The sign-in screen was replaced, not pushed under the app: Back cannot reach it.
+  // The sign-in screen was replaced, not pushed under the app: Back cannot reach it. It reaches
+  // the welcome route, which the redirect rule leaves at once for a signed-in rider.
   await page.goBack();
-  await page.waitForTimeout(1000);
+  await page.waitForURL((url) => url.pathname !== '/welcome');
   assert.notEqual(new URL(page.url()).pathname, '/sign-in');
   assert.equal(await page.getByRole('heading', { name: 'Ready to ride?' }).count(), 0);
   assert.equal(await page.getByLabel('Password', { exact: true }).count(), 0);
