@@ -10,6 +10,12 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
+// A warning names the path alone: a query can carry riders' details, and an onboarding link's
+// last part is the ticket that finishes a rider's payout set-up.
+function loggedPath(raw) {
+  return String(raw ?? '').split('?')[0].replace(/^(\/connect\/onboarding\/)[^/]+/, '$1...');
+}
+
 export function originAllowed(origin, extra = []) {
   return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
 }
@@ -81,7 +87,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
 
   const server = createServer((req, res) => {
     route(req, res).catch((err) => {
-      console.warn('[gateway]', req.method, req.url, err.message);
+      console.warn('[gateway]', req.method, loggedPath(req.url), err.message);
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.end();
     });
