@@ -10,6 +10,7 @@ import { openLink } from '../shell/openLink';
 import { useApi } from '../shell/useApi';
 import { useSettings } from '../shell/useSettings';
 import { useToast } from '../ui';
+import { useShown } from '../ui/shared/useShown';
 import { haversineMeters, type GeoPoint } from '../ui/geo';
 import { impactMedium } from '../ui/haptics';
 
@@ -99,7 +100,7 @@ export function useDeliveriesLoop() {
   const navOnFix = useRef<(lat: number, lng: number, meta: FixMeta) => void>(() => {});
   const writer = useRef<ForegroundWriter>(idleWriter);
   const busyNow = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const own = useDriverDeliveries(api, driverId);
   const offers = useAvailableOrders(api, { fastPollMs: online && own.activeOrderId === null ? OFFER_FAST_POLL_MS : null });
@@ -108,13 +109,6 @@ export function useDeliveriesLoop() {
   useEffect(() => {
     latest.current = { api, driverId, offers: offers.orders, upsertOrder: own.upsertOrder };
   });
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const activeOrders = useMemo(() => activeOrdersOf(own.orders), [own.orders]);
   const focusedOrder = focusedOrderOf(activeOrders, focusedOrderId);

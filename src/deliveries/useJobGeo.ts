@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { GeoPoint, OverviewRoute } from '../ui/geo';
+import { useShown } from '../ui/shared/useShown';
 
 import { fetchRoute, geocodeAddress } from './geoServices';
 import { fallbackLine, legFor, shouldReroute, summariseLeg, type JobLeg, type LegSummary, type RouteRequest } from './jobLegs';
@@ -37,14 +38,7 @@ export function useJobGeo({ orderId, status, deliveryAddress, restaurantPoint, d
   const [route, setRoute] = useState<Keyed<OverviewRoute | null> | null>(null);
   const lastRequest = useRef<RouteRequest | null>(null);
   const routeInFlight = useRef(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const geocodeKey = orderId && deliveryAddress ? `${orderId}|${deliveryAddress}` : null;
   useEffect(() => {
@@ -92,7 +86,7 @@ export function useJobGeo({ orderId, status, deliveryAddress, restaurantPoint, d
       routeInFlight.current = false;
       if (shown.current) setRoute({ key: routeKey, value });
     });
-  }, [routeKey, targetLat, targetLng, riderLat, riderLng]);
+  }, [routeKey, targetLat, targetLng, riderLat, riderLng, shown]);
 
   const currentRoute = route !== null && route.key === routeKey ? route.value : null;
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { BackendClient } from '../core/apiClient';
 import { getRestaurant } from '../core/restaurants';
+import { useShown } from '../ui/shared/useShown';
 
 import { RESTAURANT_RETRY_MS, toRestaurantInfo, type RestaurantInfo } from './kitchenLookups';
 
@@ -24,14 +25,12 @@ export function useRestaurantNames(api: BackendClient, restaurantIds: readonly s
   const [restaurants, setRestaurants] = useState<ReadonlyMap<string, RestaurantInfo>>(() => new Map());
   const [retryRound, setRetryRound] = useState(0);
   const requested = useRef(new Set<string>());
-  const shown = useRef(false);
+  const shown = useShown();
   const retryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    shown.current = true;
     const timers = retryTimers.current;
     return () => {
-      shown.current = false;
       timers.forEach(clearTimeout);
       timers.clear();
     };
@@ -61,7 +60,7 @@ export function useRestaurantNames(api: BackendClient, restaurantIds: readonly s
       }, RESTAURANT_RETRY_MS);
       retryTimers.current.add(timer);
     });
-  }, [api, key, retryRound]);
+  }, [api, key, retryRound, shown]);
 
   return restaurants;
 }
