@@ -257,9 +257,16 @@ export function planRoute(origin, destination, { steps = false, overview = 'full
 
 /** Answers GET /route/v1/driving/{lng},{lat};{lng},{lat}?... */
 export function routeRequest(pathname, searchParams) {
+  const malformed = { status: 400, body: { code: 'InvalidUrl', message: `URL string malformed close to position 1: "${pathname}"` } };
   const match = /^\/route\/v1\/driving\/([^/]+)$/.exec(pathname);
-  if (!match) return { status: 400, body: { code: 'InvalidUrl', message: `URL string malformed close to position 1: "${pathname}"` } };
-  const pairs = decodeURIComponent(match[1]).split(';').map((pair) => pair.split(',').map(Number));
+  if (!match) return malformed;
+  let coordinates;
+  try {
+    coordinates = decodeURIComponent(match[1]);
+  } catch {
+    return malformed;
+  }
+  const pairs = coordinates.split(';').map((pair) => pair.split(',').map(Number));
   const valid = pairs.length === 2 && pairs.every((p) => p.length === 2 && p.every(Number.isFinite) && Math.abs(p[0]) <= 180 && Math.abs(p[1]) <= 90);
   if (!valid) return { status: 400, body: { code: 'InvalidQuery', message: 'Query string malformed: give exactly two coordinates as longitude,latitude' } };
   const geometries = searchParams.get('geometries') ?? 'polyline';

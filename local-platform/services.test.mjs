@@ -84,6 +84,7 @@ describe('routes', () => {
     assert.deepEqual(overview.routes[0].legs[0].steps, []);
     assert.equal((await fetch(url('overview=full'))).status, 400);
     assert.equal((await fetch(`${platform.url}/route/v1/driving/abc;def?geometries=geojson`)).status, 400);
+    assert.equal((await fetch(`${platform.url}/route/v1/driving/%E0%A4%A?geometries=geojson`)).status, 400);
   });
 });
 
