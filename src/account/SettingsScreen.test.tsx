@@ -137,6 +137,24 @@ describe('SettingsScreen profile', () => {
     await act(async () => testRouter.back());
     expect(screen.getByText('07700 900999')).toBeTruthy();
   });
+
+  it('drops a profile answer that arrives after the tab lost focus, even when it comes last', async () => {
+    const answers: ((phone: string) => void)[] = [];
+    const stub = stubBackend((request) =>
+      request.path.endsWith('/users')
+        ? new Promise<StubReply>((resolve) => answers.push((phone) => resolve({ body: [{ first_name: 'Amara', last_name: 'Okafor', phone }] })))
+        : undefined,
+    );
+    mockSession.api = stub.api;
+    await showSettings();
+    await press('Edit account');
+    await act(async () => testRouter.back());
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]('07700 900999'));
+    await act(async () => answers[0]('07700 900111'));
+    expect(screen.getByText('07700 900999')).toBeTruthy();
+    expect(screen.queryByText('07700 900111')).toBeNull();
+  });
 });
 
 describe('SettingsScreen preferences and permissions', () => {
