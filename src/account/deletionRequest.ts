@@ -1,4 +1,5 @@
 import type { BackendClient } from '../core/apiClient';
+import { isProcedureMissing } from '../core/backendErrors';
 
 export const DELETION_REASON_MAX = 500;
 
@@ -21,14 +22,12 @@ export class DeletionError extends Error {
 
 // The backend's own wording of the refusal is not shown: it is matched, then replaced.
 const ACTIVE_DELIVERY_WORDS = 'finish your current delivery';
-// PostgREST's "no such function" and Postgres's "undefined function": the procedure is not deployed.
-const NOT_DEPLOYED_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
 
 export function classifyDeletionError(error: { code?: string | null; message?: string | null }): DeletionError {
   if ((error.message ?? '').toLowerCase().includes(ACTIVE_DELIVERY_WORDS)) {
     return new DeletionError('active_delivery', DELETION_ACTIVE_DELIVERY);
   }
-  if (NOT_DEPLOYED_CODES.has(error.code ?? '')) return new DeletionError('unavailable', DELETION_UNAVAILABLE);
+  if (isProcedureMissing(error)) return new DeletionError('unavailable', DELETION_UNAVAILABLE);
   return new DeletionError('failed', DELETION_FAILED);
 }
 

@@ -1,4 +1,5 @@
 import type { BackendClient } from '../core/apiClient';
+import { isProcedureMissing } from '../core/backendErrors';
 import type { OrderStatus } from '../core/orderRules';
 
 /** One row of `orders` as the app reads it (all columns are selected; these are the ones read). */
@@ -32,8 +33,6 @@ export type PickupMethod = 'qr' | 'typed';
 export type CollectOutcome = 'picked_up' | 'wrong_code' | 'paused';
 
 const CLAIMABLE_STATUSES: ReadonlySet<string> = new Set(['ready', 'accepted', 'preparing']);
-// PostgREST's "no such procedure" and Postgres's "undefined function".
-const PROCEDURE_MISSING_CODES: ReadonlySet<string> = new Set(['PGRST202', '42883']);
 
 /** An open offer: a paid order in the kitchen's hands that no rider holds yet. */
 export function isClaimable(order: Order): boolean {
@@ -78,12 +77,7 @@ export async function advanceLeg(api: BackendClient, orderId: string, newStatus:
   if (error) throw error;
 }
 
-/** The remote procedure that answered this error is not deployed on this backend. */
-export function isProcedureMissing(error?: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && PROCEDURE_MISSING_CODES.has(code);
-}
+export { isProcedureMissing };
 
 /** The collect procedure is not deployed on this backend. */
 export const isCollectUnavailable = isProcedureMissing;
