@@ -227,6 +227,19 @@ describe('EarningsScreen', () => {
     expect(screen.getByLabelText(/^This week by day/)).toBeTruthy();
   });
 
+  it('works the London day out again on a render after midnight', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+    expect(screen.getByLabelText('Today: £5.50')).toBeTruthy();
+    expect(screen.queryByText('Tue 3 Jun')).toBeNull();
+
+    jest.setSystemTime(new Date('2025-06-04T23:30:00Z'));
+    fireEvent.press(screen.getByRole('button', { name: 'How your pay works' }));
+    expect(screen.getByLabelText('Today: £0.00')).toBeTruthy();
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(screen.getByText('Tue 3 Jun')).toBeTruthy();
+  });
+
   it('hides the bonus line of a period without bonus pay', async () => {
     tables.ledger = { body: [YESTERDAY, MONDAY, LAST_WEEK] };
     await show();

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
+import { londonDayKey } from '../core/londonCalendar';
 import { shortOrderId } from '../core/orderRules';
 import { useDriverDeliveries } from '../deliveries/useDriverDeliveries';
 import { useSupportMail } from '../shell/useSupportMail';
@@ -25,6 +26,7 @@ import {
   bonusBanner,
   formatPence,
   groupByDay,
+  keyToUtcNoon,
   rowsFromOrders,
   summarisePeriod,
   unpaidPence,
@@ -114,12 +116,17 @@ export function EarningsScreen() {
   const showSkeleton = earnings.loading || (ledgerFailed && feed.loading);
   const showError = ledgerFailed && feed.error !== null;
   const now = currentMoment();
-  const totals = summarisePeriod(rows, period, now);
   const banner = bonusBanner(earnings.bonuses, now);
-  const paidPayoutIds = new Set(earnings.payouts.filter((p) => p.status === 'paid').map((p) => p.id));
-  const groups = groupByDay(rows, now);
-  const statements = weeklyStatements(rows, paidPayoutIds);
-  const taxTotals = taxLedger ? summariseTaxYear(taxLedger, taxYear) : null;
+  // The ledger's figures depend on the moment only through its London day: they are worked out
+  // again when the rows or the day change, not on every render (a tax year is thousands of rows).
+  const todayKey = londonDayKey(now);
+  const totals = useMemo(() => summarisePeriod(rows, period, keyToUtcNoon(todayKey)), [rows, period, todayKey]);
+  const groups = useMemo(() => groupByDay(rows, keyToUtcNoon(todayKey)), [rows, todayKey]);
+  const statements = useMemo(
+    () => weeklyStatements(rows, new Set(earnings.payouts.filter((p) => p.status === 'paid').map((p) => p.id))),
+    [rows, earnings.payouts],
+  );
+  const taxTotals = useMemo(() => (taxLedger ? summariseTaxYear(taxLedger, taxYear) : null), [taxLedger, taxYear]);
 
   const onRefresh = () => {
     setRefreshing(true);
