@@ -54,7 +54,7 @@ jest.mock('../application/ApplicationFlow', () => {
   return { ApplicationFlow: () => <Text>application flow</Text> };
 });
 const mockSecure = new Map<string, string>();
-jest.mock('./secureStorage', () => ({
+jest.mock('../core/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),

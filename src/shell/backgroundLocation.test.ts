@@ -5,7 +5,7 @@ import { defineTask } from './taskManager';
 
 jest.mock('./taskManager', () => ({ defineTask: jest.fn() }));
 const mockBridge: Record<string, string> = {};
-jest.mock('./secureStorage', () => ({
+jest.mock('../core/secureStorage', () => ({
   getSecureItem: async (key: string) => mockBridge[key] ?? null,
   setSecureItem: async () => {},
   deleteSecureItem: async () => {},

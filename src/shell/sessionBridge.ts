@@ -1,4 +1,4 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from './secureStorage';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../core/secureStorage';
 
 /** What the foreground hands the background location task while the rider is online. */
 export type BackgroundSession = {

@@ -31,7 +31,7 @@ jest.mock('./keyValueStorage', () => ({
   setItem: (key: string, value: string) => mockStorage.setItem(key, value),
 }));
 const mockSecure = new Map<string, string>();
-jest.mock('./secureStorage', () => ({
+jest.mock('../core/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),

@@ -32,7 +32,7 @@ jest.mock('../auth/kit', () => ({
 }));
 
 const mockSecure = new Map<string, string>();
-jest.mock('./secureStorage', () => ({
+jest.mock('../core/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),
