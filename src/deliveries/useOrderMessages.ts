@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import type { BackendClient } from '../core/apiClient';
+import { onAppStateChange } from '../core/appState';
 import { listOrderMessages, sendOrderMessage } from './messageData';
 import {
   cleanMessage,
@@ -94,8 +94,8 @@ export function useOrderMessages(
     };
     void fetchMessages();
     startTimer();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') {
+    const stopWatching = onAppStateChange((active) => {
+      if (active) {
         void fetchMessages();
         startTimer();
       } else {
@@ -104,7 +104,7 @@ export function useOrderMessages(
     });
     return () => {
       stopTimer();
-      subscription.remove();
+      stopWatching();
     };
   }, [orderId, fetchMessages]);
 

@@ -1,5 +1,4 @@
-import { AppState } from 'react-native';
-
+import { appIsActive } from '../core/appState';
 import { ANON_KEY, BACKEND_URL } from '../core/settings';
 import { isJwtExpired } from './jwtExpiry';
 import { setItem } from './keyValueStorage';
@@ -22,7 +21,7 @@ const taskDeps: LocationTaskDeps = {
   fetch: (url, init) => fetch(url, init),
   setItem,
   now: () => Date.now(),
-  appIsActive: () => AppState.currentState === 'active',
+  appIsActive,
   supabaseUrl: BACKEND_URL,
   supabaseAnonKey: ANON_KEY,
   throttle: { lastWriteTs: 0 },
