@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { KITCHENS, POSTCODES } from './area.mjs';
 import { startTestPlatform } from './testSupport.mjs';
 
-const FIXTURES = join(new URL('.', import.meta.url).pathname, '..', '..', 'shared', 'fixtures');
+const FIXTURES = new URL('../fixtures/', import.meta.url).pathname;
 const fixture = (name) => JSON.parse(readFileSync(join(FIXTURES, name), 'utf8'));
 
 let platform;

@@ -1,5 +1,4 @@
-import fs from 'fs';
-import path from 'path';
+import { fixtureText } from '../core/testing/fixtures';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -130,8 +129,8 @@ jest.mock('./useAvailableOrders', () => {
   };
 });
 
-const ROUTE = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'osrm', 'portsmouth-walking.json'), 'utf8');
-const POSTCODE = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'postcodes', 'NW1-6XE.json'), 'utf8');
+const ROUTE = fixtureText('osrm/portsmouth-walking.json');
+const POSTCODE = fixtureText('postcodes/NW1-6XE.json');
 
 // The route fixture walks from Lion Terrace to the kitchen's door.
 const KITCHEN_ID = '5c1f3a2e-8d4b-4e6f-9a0b-1c2d3e4f5a6b';

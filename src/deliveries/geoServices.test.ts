@@ -1,5 +1,4 @@
-import fs from 'fs';
-import path from 'path';
+import { fixtureText } from '../core/testing/fixtures';
 
 import {
   clearGeoCaches,
@@ -12,8 +11,7 @@ import {
   type GeoRequest,
 } from './geoServices';
 
-const FIXTURES = path.join(__dirname, '..', '..', '..', 'shared', 'fixtures');
-const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
+const fixture = fixtureText;
 const NW1 = fixture('postcodes/NW1-6XE.json');
 const NOT_FOUND = fixture('postcodes/not-found.json');
 const PORTSMOUTH = fixture('osrm/portsmouth-walking.json');

@@ -1,5 +1,4 @@
-import fs from 'fs';
-import path from 'path';
+import { fixtureJson } from '../core/testing/fixtures';
 
 import type { GeoPoint } from '../ui/geo';
 import {
@@ -26,13 +25,7 @@ import {
   type NavStep,
 } from './navEngine';
 
-const portsmouth = () =>
-  JSON.parse(
-    fs.readFileSync(
-      path.join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'osrm', 'portsmouth-walking.json'),
-      'utf8',
-    ),
-  );
+const portsmouth = () => fixtureJson('osrm/portsmouth-walking.json');
 
 // Along a meridian the great-circle distance is exactly the earth's radius times the angle.
 const METRES_PER_DEG_LAT = (12742000 / 2) * (Math.PI / 180);

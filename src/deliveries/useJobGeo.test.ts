@@ -1,5 +1,4 @@
-import fs from 'fs';
-import path from 'path';
+import { fixtureText } from '../core/testing/fixtures';
 
 import { renderHook } from '@testing-library/react-native';
 
@@ -9,9 +8,8 @@ import type { GeoPoint } from '../ui/geo';
 import { clearGeoCaches } from './geoServices';
 import { GEOCODE_RETRY_STEP_MS, useJobGeo, type JobGeoInput } from './useJobGeo';
 
-const FIXTURES = path.join(__dirname, '..', '..', '..', 'shared', 'fixtures');
-const NW1 = fs.readFileSync(path.join(FIXTURES, 'postcodes/NW1-6XE.json'), 'utf8');
-const ROUTE = fs.readFileSync(path.join(FIXTURES, 'osrm/portsmouth-walking.json'), 'utf8');
+const NW1 = fixtureText('postcodes/NW1-6XE.json');
+const ROUTE = fixtureText('osrm/portsmouth-walking.json');
 const EARTH_RADIUS_M = 6371000;
 
 const KITCHEN: GeoPoint = { lat: 50.797951, lng: -1.097646 };

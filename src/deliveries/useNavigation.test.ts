@@ -1,5 +1,4 @@
-import fs from 'fs';
-import path from 'path';
+import { fixtureText } from '../core/testing/fixtures';
 
 import { act, renderHook } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
@@ -10,10 +9,7 @@ import { useNavigation, type NavigationInput } from './useNavigation';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
 
-const ROUTE = fs.readFileSync(
-  path.join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'osrm', 'portsmouth-walking.json'),
-  'utf8',
-);
+const ROUTE = fixtureText('osrm/portsmouth-walking.json');
 // The fixture walks from Lion Terrace to this point.
 const KITCHEN: GeoPoint = { lat: 50.797951, lng: -1.097646 };
 const START: GeoPoint = { lat: 50.798742, lng: -1.098122 };

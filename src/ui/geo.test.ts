@@ -1,5 +1,3 @@
-import fs from 'fs';
-import path from 'path';
 
 import * as geo from './geo';
 import * as kit from './index';
@@ -26,9 +24,9 @@ import {
   worldPx,
   type GeoPoint,
 } from './geo';
+import { fixtureJson } from '../core/testing/fixtures';
 
-const fixture = (...parts: string[]) =>
-  JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', '..', 'shared', 'fixtures', ...parts), 'utf8'));
+const fixture = (...parts: string[]) => fixtureJson(parts.join('/'));
 
 const line = (n: number): GeoPoint[] => Array.from({ length: n }, (_, i) => ({ lat: 51 + i * 0.001, lng: -0.1 }));
 
