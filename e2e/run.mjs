@@ -1,6 +1,7 @@
 // Starts a throwaway local platform, builds the web app against it, serves it on loopback and
 // runs every spec in e2e/specs. Specs reach the platform's control endpoints through
-// E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there).
+// E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there), and the
+// built export through E2E_EXPORT_DIR.
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -45,6 +46,7 @@ child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
   env: {
     ...process.env,
     E2E_BASE_URL: site.url,
+    E2E_EXPORT_DIR: out,
     E2E_PLATFORM_URL: platform.url,
     E2E_RIDER_EMAIL: rider.email,
     E2E_RIDER_PASSWORD: rider.password,
