@@ -22,6 +22,8 @@ type Backend = {
   reopenReply: StubReply | null;
   /** While set, a row update waits for it; a rejection makes the update fail. */
   patchGate: Deferred | null;
+  /** Each read takes the next gate, if any, and answers with the row as it was asked, once the gate opens. */
+  readGates: Deferred[];
 };
 const mockBackend: Backend = {
   row: null,
@@ -30,6 +32,7 @@ const mockBackend: Backend = {
   submitReply: null,
   reopenReply: null,
   patchGate: null,
+  readGates: [],
 };
 
 function update(request: StubRequest): StubReply {
@@ -43,7 +46,11 @@ function answer(request: StubRequest): StubReply | Promise<StubReply> {
   const b = mockBackend;
   const { method, path } = request;
   if (path === '/rest/v1/driver_applications') {
-    if (method === 'GET') return b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] };
+    if (method === 'GET') {
+      const reply = b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] };
+      const gate = b.readGates.shift();
+      return gate ? gate.promise.then(() => reply) : reply;
+    }
     if (method === 'PATCH') {
       if (!b.patchGate) return update(request);
       return b.patchGate.promise.then(
@@ -106,6 +113,7 @@ beforeEach(() => {
     submitReply: null,
     reopenReply: null,
     patchGate: null,
+    readGates: [],
   });
   mockSession.claims = { app_user_id: RIDER, app_role: 'applicant' };
   mockStub = stubBackend(answer);
@@ -221,6 +229,23 @@ describe('ApplicationFlow', () => {
     expect(reads()).toBe(4);
     await press('Sign out and start riding');
     expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('in review an answer that comes after a newer one is dropped', async () => {
+    mockBackend.row = { ...COMPLETE, status: 'submitted' };
+    await showFlow();
+    const slow = deferred();
+    mockBackend.readGates.push(slow);
+    await press('Check for an update');
+    mockBackend.row = { ...mockBackend.row, status: 'approved' };
+    await act(async () => mockForeground.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByText('Welcome to Zelkora!')).toBeTruthy();
+
+    await act(async () => slow.resolve());
+    await settle();
+    expect(reads()).toBe(3);
+    expect(screen.getByText('Welcome to Zelkora!')).toBeTruthy();
   });
 
   it('in review a failed "Check for an update" keeps the view without a message; the footer signs out', async () => {
