@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Chip } from './Chip';
@@ -123,6 +124,38 @@ describe('Stepper', () => {
     expect(screen.getByLabelText('Quantity 2')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' })));
     expect(onChange).toHaveBeenCalledWith(3);
+  });
+});
+
+function Counter({ start, onChange }: { start: number; onChange: (value: number) => void }) {
+  const [value, setValue] = useState(start);
+  return (
+    <Stepper
+      value={value}
+      max={10}
+      onChange={(next) => {
+        onChange(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
+describe('Stepper taps before the caller has drawn the new value', () => {
+  it.each([
+    ['Increase quantity', 2, [3, 4]],
+    ['Decrease quantity', 2, [1, 0]],
+    ['Increase quantity', 9, [10]],
+  ])('two taps of %s from %i send %j', async (name, start, sent) => {
+    const onChange = jest.fn();
+    render(<Counter start={start} onChange={onChange} />);
+    const button = screen.getByRole('button', { name });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onChange.mock.calls.map(([value]) => value)).toEqual(sent);
+    expect(screen.getByLabelText(`Quantity ${sent[sent.length - 1]}`)).toBeTruthy();
   });
 });
 
