@@ -86,14 +86,19 @@ describe('Input', () => {
     expect(flat(field.props.style).borderColor).toBe(border);
   });
 
-  it('calls the caller’s focus handlers after its own state changes', () => {
-    const onFocus = jest.fn();
-    const onBlur = jest.fn();
-    render(<Input placeholder="Email" onFocus={onFocus} onBlur={onBlur} />);
-    fireEvent(screen.getByPlaceholderText('Email'), 'focus');
-    fireEvent(screen.getByPlaceholderText('Email'), 'blur');
-    expect(onFocus).toHaveBeenCalledTimes(1);
-    expect(onBlur).toHaveBeenCalledTimes(1);
+  // A caller whose handler at once moves focus the other way: its own change must be the last word.
+  it.each([
+    ['focus', 'onFocus', 'onBlur', colors.border],
+    ['blur', 'onBlur', 'onFocus', colors.coral],
+  ] as const)('calls the caller’s focus handlers after its own state changes: on %s', (event, handler, opposite, border) => {
+    const field = () => screen.getByPlaceholderText('Email');
+    const caller = jest.fn(() => field().props[opposite]({ nativeEvent: {} }));
+    render(<Input placeholder="Email" {...{ [handler]: caller }} />);
+    if (event === 'blur') fireEvent(field(), 'focus');
+    const sent = { nativeEvent: { target: 1 } };
+    fireEvent(field(), event, sent);
+    expect(caller).toHaveBeenCalledWith(sent);
+    expect(flat(field().props.style).borderColor).toBe(border);
   });
 });
 
