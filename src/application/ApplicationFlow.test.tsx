@@ -22,7 +22,7 @@ type Backend = {
   reopenReply: StubReply | null;
   /** While set, a row update waits for it; a rejection makes the update fail. */
   patchGate: Deferred | null;
-  /** Each read takes the next gate, if any, and answers with the row as it was asked, once the gate opens. */
+  /** Each read (of the row or of the users id) takes the next gate, if any, and answers as it was asked once the gate opens. */
   readGates: Deferred[];
 };
 const mockBackend: Backend = {
@@ -62,7 +62,11 @@ function answer(request: StubRequest): StubReply | Promise<StubReply> {
     b.row = { ...EMPTY_DRAFT, ...patch };
     return { status: 201, body: [] };
   }
-  if (path === '/rest/v1/users') return { body: b.usersId ? [{ id: b.usersId }] : [] };
+  if (path === '/rest/v1/users') {
+    const reply = { body: b.usersId ? [{ id: b.usersId }] : [] };
+    const gate = b.readGates.shift();
+    return gate ? gate.promise.then(() => reply) : reply;
+  }
   if (path === '/rest/v1/rpc/submit_driver_application') {
     if (b.submitReply) return b.submitReply;
     b.row = { ...(b.row ?? EMPTY_DRAFT), status: 'submitted' };
@@ -408,10 +412,40 @@ describe('ApplicationFlow', () => {
     });
   });
 
-  it('answers that arrive after the screen went away are dropped', async () => {
-    const view = renderFlow();
-    view.unmount();
-    await advance(0);
-    expect(reads()).toBe(0);
+  describe('answers that arrive after the screen went away are dropped', () => {
+    it('a first read not yet started is never asked', async () => {
+      const view = renderFlow();
+      view.unmount();
+      await advance(0);
+      expect(reads()).toBe(0);
+    });
+
+    it('the first read and the user-id lookup start nothing when they land', async () => {
+      mockSession.claims = { app_role: 'applicant' };
+      mockBackend.row = { ...COMPLETE, status: 'submitted' };
+      const gates = [deferred(), deferred()];
+      mockBackend.readGates.push(...gates);
+      const view = await showFlow();
+      expect(mockStub.requests.map((r) => r.path)).toEqual(['/rest/v1/driver_applications', '/rest/v1/users']);
+      view.rerender(<></>);
+      await act(async () => gates.forEach((gate) => gate.resolve()));
+      await settle();
+      await advance(Math.max(REVIEW_POLL_MS, USER_ID_POLL_MS) * 2);
+      expect(mockStub.requests).toHaveLength(2);
+    });
+
+    it('a save that fails tells nobody', async () => {
+      mockBackend.row = { ...COMPLETE };
+      const view = await showFlow();
+      await press('Your details. Done');
+      mockBackend.patchGate = deferred();
+      await press('Save');
+      // The toasts outlive the screen, as in the app.
+      view.rerender(<></>);
+      await act(async () => mockBackend.patchGate?.reject(new Error('down')));
+      await settle();
+      expect(screen.queryByText(SAVE_FAILED)).toBeNull();
+      expect(reads()).toBe(1);
+    });
   });
 });
