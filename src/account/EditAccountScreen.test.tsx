@@ -159,6 +159,32 @@ describe('EditAccountScreen', () => {
     expect(screen.getByText('Saved. It will update across Zelkora shortly.')).toBeTruthy();
   });
 
+  it.each([
+    ['First name', 'Ama', { first: 'Ama', last: 'Okafor', phone: '07700 900123' }],
+    ['Last name', 'Okafor-Reed', { first: 'Amara', last: 'Okafor-Reed', phone: '07700 900123' }],
+    ['Phone number', '07700 9', { first: 'Amara', last: 'Okafor', phone: '07700 9' }],
+  ])('a fill that arrives after the rider typed in %s keeps what was typed there', async (label, typed, expected) => {
+    const late = deferred<ProfileSources>();
+    readSources.mockReturnValue(late.promise);
+    await openFromSettings();
+    fireEvent.changeText(input(label), typed);
+    await act(async () => late.resolve(SOURCES));
+    expect(input('First name').props.value).toBe(expected.first);
+    expect(input('Last name').props.value).toBe(expected.last);
+    expect(input('Phone number').props.value).toBe(expected.phone);
+  });
+
+  it('a field typed before the late fill still counts as changed when saved', async () => {
+    const late = deferred<ProfileSources>();
+    readSources.mockReturnValue(late.promise);
+    await openFromSettings();
+    fireEvent.changeText(input('Phone number'), '07700 900999');
+    await act(async () => late.resolve(SOURCES));
+    await save();
+    expect(mockSession.user!.update).not.toHaveBeenCalled();
+    expect(savePhone).toHaveBeenCalledWith(mockApi, 'rider-1', '07700 900999');
+  });
+
   it('fills afresh on every visit, and Cancel goes back without saving', async () => {
     const view = await openFromSettings();
     fireEvent.changeText(input('First name'), 'Typed but not saved');

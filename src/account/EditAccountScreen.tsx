@@ -51,6 +51,8 @@ function EditAccountPage() {
   const [error, setError] = useState<AccountFormError | null>(null);
   const [snapshot, setSnapshot] = useState<AccountFormValues>(EMPTY_FORM);
   const filled = useRef(false);
+  // The fields the rider has typed in: a fill that arrives later leaves them as typed.
+  const typed = useRef(new Set<keyof AccountFormValues>());
   const running = useRef(false);
   const alive = useShown();
 
@@ -63,9 +65,9 @@ function EditAccountPage() {
         if (!alive.current) return;
         const values = prefillAccountForm({ profile, ...sources });
         setSnapshot(values);
-        setFirst(values.first);
-        setLast(values.last);
-        setPhone(values.phone);
+        if (!typed.current.has('first')) setFirst(values.first);
+        if (!typed.current.has('last')) setLast(values.last);
+        if (!typed.current.has('phone')) setPhone(values.phone);
       })
       .catch(() => {});
   }, [alive, api, riderId, user]);
@@ -111,6 +113,11 @@ function EditAccountPage() {
     }
   };
 
+  const typeIn = (field: keyof AccountFormValues, text: string) => {
+    typed.current.add(field);
+    ({ first: setFirst, last: setLast, phone: setPhone })[field](text);
+  };
+
   const fieldError = (field: AccountFormError['field']) => (error?.field === field ? error.text : null);
   const email = user?.primaryEmailAddress?.emailAddress ?? '';
 
@@ -118,12 +125,24 @@ function EditAccountPage() {
     <SafeAreaView style={styles.safe}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <SubHeader title="Edit account" />
-        <NameField label="First name" value={first} onChange={setFirst} error={fieldError('first')} autofill="given-name" />
-        <NameField label="Last name" value={last} onChange={setLast} error={fieldError('last')} autofill="family-name" />
+        <NameField
+          label="First name"
+          value={first}
+          onChange={(text) => typeIn('first', text)}
+          error={fieldError('first')}
+          autofill="given-name"
+        />
+        <NameField
+          label="Last name"
+          value={last}
+          onChange={(text) => typeIn('last', text)}
+          error={fieldError('last')}
+          autofill="family-name"
+        />
         <Field label="Phone number" error={fieldError('phone')}>
           <FormInput
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={(text) => typeIn('phone', text)}
             keyboardType="phone-pad"
             placeholder="07..."
             autoComplete="tel"

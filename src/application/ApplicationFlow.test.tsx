@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred, type Deferred } from '../core/testing/deferred';
 import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
+import { ToastProvider } from '../ui';
 import { ApplicationFlow, LOAD_FAILED } from './ApplicationFlow';
 import { completeApplication } from './applicationFixtures';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { pickPhoto } from './photoPicker';
 import { REVIEW_POLL_MS, USER_ID_POLL_MS } from './useMyApplication';
+import { SAVE_FAILED } from './useSaver';
 
 const RIDER = '5b3c1d2e-0000-4000-8000-0000000000aa';
 
@@ -17,24 +20,53 @@ type Backend = {
   failReads: boolean;
   submitReply: StubReply | null;
   reopenReply: StubReply | null;
+  /** While set, a row update waits for it; a rejection makes the update fail. */
+  patchGate: Deferred | null;
+  /** Each read (of the row or of the users id) takes the next gate, if any, and answers as it was asked once the gate opens. */
+  readGates: Deferred[];
 };
-const mockBackend: Backend = { row: null, usersId: null, failReads: false, submitReply: null, reopenReply: null };
+const mockBackend: Backend = {
+  row: null,
+  usersId: null,
+  failReads: false,
+  submitReply: null,
+  reopenReply: null,
+  patchGate: null,
+  readGates: [],
+};
 
-function answer(request: StubRequest): StubReply {
+function update(request: StubRequest): StubReply {
+  const b = mockBackend;
+  if (!b.row) return { body: [] };
+  b.row = { ...b.row, ...(request.body as object) };
+  return { body: [{ user_id: RIDER }] };
+}
+
+function answer(request: StubRequest): StubReply | Promise<StubReply> {
   const b = mockBackend;
   const { method, path } = request;
   if (path === '/rest/v1/driver_applications') {
-    if (method === 'GET') return b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] };
+    if (method === 'GET') {
+      const reply = b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] };
+      const gate = b.readGates.shift();
+      return gate ? gate.promise.then(() => reply) : reply;
+    }
     if (method === 'PATCH') {
-      if (!b.row) return { body: [] };
-      b.row = { ...b.row, ...(request.body as object) };
-      return { body: [{ user_id: RIDER }] };
+      if (!b.patchGate) return update(request);
+      return b.patchGate.promise.then(
+        () => update(request),
+        () => ({ status: 500, body: { message: 'down' } }),
+      );
     }
     const { user_id: _id, ...patch } = request.body as Record<string, unknown>;
     b.row = { ...EMPTY_DRAFT, ...patch };
     return { status: 201, body: [] };
   }
-  if (path === '/rest/v1/users') return { body: b.usersId ? [{ id: b.usersId }] : [] };
+  if (path === '/rest/v1/users') {
+    const reply = { body: b.usersId ? [{ id: b.usersId }] : [] };
+    const gate = b.readGates.shift();
+    return gate ? gate.promise.then(() => reply) : reply;
+  }
   if (path === '/rest/v1/rpc/submit_driver_application') {
     if (b.submitReply) return b.submitReply;
     b.row = { ...(b.row ?? EMPTY_DRAFT), status: 'submitted' };
@@ -78,7 +110,15 @@ const COMPLETE = completeApplication(RIDER);
 
 beforeEach(() => {
   useFakeTimersWithRealIo();
-  Object.assign(mockBackend, { row: null, usersId: RIDER, failReads: false, submitReply: null, reopenReply: null });
+  Object.assign(mockBackend, {
+    row: null,
+    usersId: RIDER,
+    failReads: false,
+    submitReply: null,
+    reopenReply: null,
+    patchGate: null,
+    readGates: [],
+  });
   mockSession.claims = { app_user_id: RIDER, app_role: 'applicant' };
   mockStub = stubBackend(answer);
   mockSignOut.mockClear();
@@ -89,8 +129,10 @@ afterEach(() => jest.useRealTimers());
 const requestsTo = (path: string) => mockStub.requests.filter((r) => r.path === path);
 const reads = () => requestsTo('/rest/v1/driver_applications').filter((r) => r.method === 'GET').length;
 
+const renderFlow = () => render(<ApplicationFlow />, { wrapper: ToastProvider });
+
 async function showFlow() {
-  const view = render(<ApplicationFlow />);
+  const view = renderFlow();
   await advance(0);
   return view;
 }
@@ -102,7 +144,7 @@ async function press(name: string | RegExp) {
 
 describe('ApplicationFlow', () => {
   it('shows placeholders until the first load, then the checklist of a new application', async () => {
-    render(<ApplicationFlow />);
+    renderFlow();
     expect(screen.queryByText('Your rider application')).toBeNull();
     expect(reads()).toBe(0);
     await advance(0);
@@ -191,6 +233,23 @@ describe('ApplicationFlow', () => {
     expect(reads()).toBe(4);
     await press('Sign out and start riding');
     expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('in review an answer that comes after a newer one is dropped', async () => {
+    mockBackend.row = { ...COMPLETE, status: 'submitted' };
+    await showFlow();
+    const slow = deferred();
+    mockBackend.readGates.push(slow);
+    await press('Check for an update');
+    mockBackend.row = { ...mockBackend.row, status: 'approved' };
+    await act(async () => mockForeground.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByText('Welcome to Zelkora!')).toBeTruthy();
+
+    await act(async () => slow.resolve());
+    await settle();
+    expect(reads()).toBe(3);
+    expect(screen.getByText('Welcome to Zelkora!')).toBeTruthy();
   });
 
   it('in review a failed "Check for an update" keeps the view without a message; the footer signs out', async () => {
@@ -312,10 +371,81 @@ describe('ApplicationFlow', () => {
     expect(screen.getByText('5 of 5 steps done')).toBeTruthy();
   });
 
-  it('answers that arrive after the screen went away are dropped', async () => {
-    const view = render(<ApplicationFlow />);
-    view.unmount();
-    await advance(0);
-    expect(reads()).toBe(0);
+  describe('a save that ends after its form was left', () => {
+    it.each([
+      ['lands', 'Background check', /^Background check\./, 'Share code', 'X9Y8Z7W6'],
+      ['lands', 'Your details', /^Your details\./, 'Full name', 'Thomas Reed'],
+      ['fails', 'Background check', /^Background check\./, 'Share code', 'X9Y8Z7W6'],
+    ] as const)('%s: the form opened since, %s, stays open with what was typed', async (outcome, title, step, label, typed) => {
+      mockBackend.row = { ...COMPLETE };
+      await showFlow();
+      await press('Your details. Done');
+      fireEvent.changeText(screen.getByLabelText('Full name'), 'Tom Reed-Smith');
+      mockBackend.patchGate = deferred();
+      await press('Save');
+      await press('Back');
+      await press(step);
+      fireEvent.changeText(screen.getByLabelText(label), typed);
+
+      const gate = mockBackend.patchGate;
+      await act(async () => (outcome === 'lands' ? gate.resolve() : gate.reject(new Error('down'))));
+      await settle();
+
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.getByLabelText(label).props.value).toBe(typed);
+      expect(mockBackend.row?.full_name).toBe(outcome === 'lands' ? 'Tom Reed-Smith' : 'Tom Reed');
+      // A failure its form can no longer show reaches the rider as a toast.
+      expect(screen.queryAllByText(SAVE_FAILED)).toHaveLength(outcome === 'fails' ? 1 : 0);
+    });
+
+    it('a save that fails while its form is open shows only the form message', async () => {
+      mockBackend.row = { ...COMPLETE };
+      await showFlow();
+      await press('Your details. Done');
+      mockBackend.patchGate = deferred();
+      await press('Save');
+      await act(async () => mockBackend.patchGate?.reject(new Error('down')));
+      await settle();
+      expect(screen.getByRole('header', { name: 'Your details' })).toBeTruthy();
+      expect(screen.getAllByText(SAVE_FAILED)).toHaveLength(1);
+      expect(screen.getByRole('alert')).toBeTruthy();
+    });
+  });
+
+  describe('answers that arrive after the screen went away are dropped', () => {
+    it('a first read not yet started is never asked', async () => {
+      const view = renderFlow();
+      view.unmount();
+      await advance(0);
+      expect(reads()).toBe(0);
+    });
+
+    it('the first read and the user-id lookup start nothing when they land', async () => {
+      mockSession.claims = { app_role: 'applicant' };
+      mockBackend.row = { ...COMPLETE, status: 'submitted' };
+      const gates = [deferred(), deferred()];
+      mockBackend.readGates.push(...gates);
+      const view = await showFlow();
+      expect(mockStub.requests.map((r) => r.path)).toEqual(['/rest/v1/driver_applications', '/rest/v1/users']);
+      view.rerender(<></>);
+      await act(async () => gates.forEach((gate) => gate.resolve()));
+      await settle();
+      await advance(Math.max(REVIEW_POLL_MS, USER_ID_POLL_MS) * 2);
+      expect(mockStub.requests).toHaveLength(2);
+    });
+
+    it('a save that fails tells nobody', async () => {
+      mockBackend.row = { ...COMPLETE };
+      const view = await showFlow();
+      await press('Your details. Done');
+      mockBackend.patchGate = deferred();
+      await press('Save');
+      // The toasts outlive the screen, as in the app.
+      view.rerender(<></>);
+      await act(async () => mockBackend.patchGate?.reject(new Error('down')));
+      await settle();
+      expect(screen.queryByText(SAVE_FAILED)).toBeNull();
+      expect(reads()).toBe(1);
+    });
   });
 });

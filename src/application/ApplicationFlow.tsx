@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, useUser } from '../auth';
 import { UpdateRow } from '../shell/UpdateRow';
 import { useApi } from '../shell/useApi';
-import { AppText, Button, colors, Icon, radius, Skeleton, space } from '../ui';
+import { AppText, Button, colors, Icon, radius, Skeleton, space, useToast } from '../ui';
 import { AgreementForm } from './AgreementForm';
 import type { ApplicationPatch, DocKind } from './applicationRecord';
 import { docField, EMPTY_DRAFT, readyToSubmit, stepStates, type ApplicationStep, type StepKey } from './applicationRules';
@@ -17,6 +17,7 @@ import { ErrorNote, StepScreen } from './formKit';
 import { Hero } from './Hero';
 import { useMyApplication } from './useMyApplication';
 import { useShown } from '../ui/shared/useShown';
+import { SAVE_FAILED } from './useSaver';
 import { VehicleForm } from './VehicleForm';
 
 const TITLE = 'Your rider application';
@@ -39,7 +40,10 @@ export function ApplicationFlow() {
 
   const { application, loading, loadFailed, userId, reload } = useMyApplication(api, claimedId);
   const shown = useShown();
+  const { showToast } = useToast();
   const [openStep, setOpenStep] = useState<StepKey | null>(null);
+  // Counts every opening and closing of a form, so a save that ends late acts only on its own form.
+  const formVisit = useRef(0);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // The button shows busy only after a render; this stops a second press landing before it.
@@ -50,10 +54,23 @@ export function ApplicationFlow() {
     signOut().catch((error: unknown) => console.warn('[ApplicationFlow] signOut failed:', error));
   };
 
+  const showForm = (step: StepKey | null) => {
+    formVisit.current += 1;
+    setOpenStep(step);
+  };
+
   const save = async (patch: ApplicationPatch) => {
-    await saveApplication(api, userId, patch);
+    const visit = formVisit.current;
+    const ownFormOpen = () => shown.current && visit === formVisit.current;
+    try {
+      await saveApplication(api, userId, patch);
+    } catch (error) {
+      // The form shows the failure while it is open; once the rider has left it, a toast does.
+      if (shown.current && !ownFormOpen()) showToast(SAVE_FAILED, { variant: 'error' });
+      throw error;
+    }
     await reload();
-    if (shown.current) setOpenStep(null);
+    if (ownFormOpen()) showForm(null);
   };
 
   const upload = async (kind: DocKind, uri: string, mimeType: string) => {
@@ -62,7 +79,7 @@ export function ApplicationFlow() {
     await reload();
   };
 
-  const back = () => setOpenStep(null);
+  const back = () => showForm(null);
 
   const act = async (work: () => Promise<void>, bare: string) => {
     if (acting.current) return;
@@ -89,7 +106,7 @@ export function ApplicationFlow() {
     act(async () => {
       await reopenApplication(api);
       await reload();
-      if (shown.current) setOpenStep(null);
+      if (shown.current) showForm(null);
     }, REOPEN_FAILED_BARE);
 
   if (loading) return <LoadingView />;
@@ -213,7 +230,7 @@ export function ApplicationFlow() {
       </View>
       <AppText variant="caption">{`${doneCount} of ${steps.length} steps done`}</AppText>
       {steps.map((step) => (
-        <StepRow key={step.key} step={step} onPress={() => setOpenStep(step.key)} />
+        <StepRow key={step.key} step={step} onPress={() => showForm(step.key)} />
       ))}
       {ready ? null : <AppText variant="caption">{`Still to do: ${missing.join(', ')}.`}</AppText>}
       <ErrorNote message={message} />

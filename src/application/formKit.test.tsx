@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Keyboard, StyleSheet, View, type TextStyle } from 'react-native';
+import { Keyboard, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { colors } from '../ui';
+import { colors, space } from '../ui';
 import { Choice, ErrorNote, Field, StepScreen } from './formKit';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -9,6 +10,10 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 type KeyboardListener = (event: { endCoordinates: { height: number } }) => void;
 
 const flat = (node: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+const hostViews = (root: ReactTestInstance) => root.findAll((n) => (n.type as unknown) === 'View');
+const texts = (root: ReactTestInstance) => root.findAll((n) => n.type === Text).map((n) => n.props.children);
+// The step page's column, the one that makes room for the keyboard.
+const page = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'View' && 'paddingBottom' in flat(n))[0];
 
 describe('StepScreen', () => {
   it('with a back button: the header button calls onBack; the footer and notice stand below the body', () => {
@@ -26,9 +31,19 @@ describe('StepScreen', () => {
   });
 
   it('without onBack shows no back button; an empty notice leaves only its strip', () => {
-    render(<StepScreen title="Setting up" notice={<ErrorNote message="" />} />);
+    render(
+      <StepScreen title="Setting up" notice={<ErrorNote message="" />} footer={<View testID="footer" />}>
+        <View testID="body" />
+      </StepScreen>,
+    );
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    // Header, body, notice strip, footer: the strip stands just above the footer, space[2] high and empty.
+    const [, , strip, footer] = page().children as ReactTestInstance[];
+    expect(footer.findByProps({ testID: 'footer' })).toBeTruthy();
+    expect(flat(strip)).toEqual({ backgroundColor: colors.paper, paddingHorizontal: space[4], paddingTop: space[2] });
+    expect(hostViews(strip)).toHaveLength(1);
+    expect(texts(strip)).toEqual([]);
   });
 
   it('raises its bottom by the keyboard height while the keyboard shows', () => {
@@ -38,7 +53,6 @@ describe('StepScreen', () => {
       return { remove: () => listeners.delete(name) };
     }) as never);
     const view = render(<StepScreen title="Your details" footer={<View testID="footer" />} />);
-    const page = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'View' && 'paddingBottom' in flat(n))[0];
     expect(flat(page()).paddingBottom).toBe(0);
     act(() => listeners.get('keyboardDidShow')!({ endCoordinates: { height: 300 } }));
     expect(flat(page()).paddingBottom).toBe(300);
@@ -85,8 +99,12 @@ describe('Choice', () => {
 
   it('without hint or icon is the label and a radio mark only', () => {
     render(<Choice label="I agree" selected={false} onPress={() => {}} />);
-    expect(screen.getByRole('radio', { name: 'I agree' })).toBeTruthy();
-    expect(screen.queryByText(/licence/)).toBeNull();
+    const card = screen.getByRole('radio', { name: 'I agree' });
+    // No glyph, no hint line: the label is the card's only text.
+    expect(texts(card)).toStrictEqual(['I agree']);
+    const marks = hostViews(card).filter((n) => flat(n).width === 22);
+    expect(marks).toHaveLength(1);
+    expect(flat(marks[0])).toMatchObject({ height: 22, borderWidth: 2, borderColor: colors.border });
   });
 });
 

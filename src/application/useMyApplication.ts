@@ -4,6 +4,7 @@ import type { BackendClient } from '../core/apiClient';
 import { onAppActive } from '../core/appState';
 import type { DriverApplication } from './applicationRecord';
 import { getMyApplication, getMyUserId } from './applicationStore';
+import { useLatestRequest } from '../ui/shared/useLatestRequest';
 import { useShown } from '../ui/shared/useShown';
 
 export const USER_ID_POLL_MS = 2000;
@@ -25,6 +26,7 @@ export type MyApplication = {
 /** The rider's application row and backend user id, kept fresh while the application is in review. */
 export function useMyApplication(api: BackendClient, claimedUserId: string): MyApplication {
   const shown = useShown();
+  const beginRead = useLatestRequest();
   const [application, setApplication] = useState<DriverApplication | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -32,20 +34,23 @@ export function useMyApplication(api: BackendClient, claimedUserId: string): MyA
   const userId = claimedUserId || lookedUpId;
   const status = application?.status ?? 'draft';
 
+  // Reads overlap (a save's reload and an upload's, the review poll and "Check for an update"):
+  // only the answer to the newest one counts.
   const reload = useCallback(async () => {
+    const current = beginRead();
     try {
       const row = await getMyApplication(api);
-      if (shown.current) {
+      if (current()) {
         setApplication(row);
         setLoadFailed(false);
       }
     } catch {
       // A failed reload keeps what was shown; only a first load that fails has a view of its own.
-      if (shown.current) setLoadFailed(true);
+      if (current()) setLoadFailed(true);
     } finally {
-      if (shown.current) setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, [api, shown]);
+  }, [api, beginRead]);
 
   useEffect(() => {
     const first = setTimeout(() => void reload(), 0);

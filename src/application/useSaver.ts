@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { ApplicationPatch } from './applicationRecord';
 import { useShown } from '../ui/shared/useShown';
@@ -11,9 +11,13 @@ export type Saver = { busy: boolean; error: string | null; run: (patch: Applicat
 export function useSaver(onSave: (patch: ApplicationPatch) => Promise<void>): Saver {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // `busy` disables Save only once drawn; this stops a second press that lands before then.
+  const running = useRef(false);
   const shown = useShown();
 
   const run = async (patch: ApplicationPatch) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -21,6 +25,7 @@ export function useSaver(onSave: (patch: ApplicationPatch) => Promise<void>): Sa
     } catch {
       if (shown.current) setError(SAVE_FAILED);
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };

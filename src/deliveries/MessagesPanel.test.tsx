@@ -284,6 +284,25 @@ describe('MessagesPanel sending', () => {
     expect(isDisabled(screen.getByRole('button', { name: 'Send: Is the order ready?' }))).toBe(false);
   });
 
+  it.each([
+    ['lands', ''],
+    ['fails', 'Running late'],
+  ] as const)('blocks the field while a send is on its way, so nothing typed is lost when it %s', async (outcome, after) => {
+    const pending = deferred();
+    withToasts(<MessagesPanel {...panelProps({ onSend: jest.fn(() => pending.promise) })} />);
+    fireEvent.changeText(field(), 'Running late');
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    expect(field().props.editable).toBe(false);
+    fireEvent.changeText(field(), 'Running late, sorry');
+    expect(field().props.value).toBe('Running late');
+
+    await act(async () => (outcome === 'lands' ? pending.resolve() : pending.reject(new Error('Message not sent.'))));
+    expect(field().props.value).toBe(after);
+    expect(field().props.editable).toBe(true);
+  });
+
   it.each(['', '   '])('leaves a draft of %j to the chat, which ignores it, and the button stays off', async (draft) => {
     const props = panelProps();
     withToasts(<MessagesPanel {...props} />);

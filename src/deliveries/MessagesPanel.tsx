@@ -162,6 +162,8 @@ export function MessagesPanel({ party = 'kitchen', name, phone, messages, onSend
         <Input
           value={draft}
           onChangeText={setDraft}
+          // Held while a send is on its way: its success clears the draft, and with it anything typed meanwhile.
+          editable={!sending}
           placeholder={texts.placeholder}
           maxLength={MAX_MESSAGE_LENGTH}
           returnKeyType="send"

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendClient } from '../core/apiClient';
+import { useLatestRequest } from '../ui/shared/useLatestRequest';
 import {
   fetchPayoutSetupState,
   loadBonuses,
@@ -22,22 +23,21 @@ const settled = <T>(result: PromiseSettledResult<T>, fallback: T): T => (result.
 export function useEarningsData(api: BackendClient, getToken: TokenSource): EarningsData {
   const [loaded, setLoaded] = useState<Loaded>({ ledger: null, bonuses: [], payouts: [], setup: 'unavailable' });
   const [loading, setLoading] = useState(true);
-  const generation = useRef(0);
+  const beginLoad = useLatestRequest();
   const latestGetToken = useRef(getToken);
   useEffect(() => {
     latestGetToken.current = getToken;
   });
 
   const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
+    const current = beginLoad();
     const [ledger, bonuses, payouts, setup] = await Promise.allSettled([
       loadLedger(api),
       loadBonuses(api),
       loadPayouts(api),
       fetchPayoutSetupState(() => latestGetToken.current()),
     ]);
-    if (mine !== generation.current) return;
+    if (!current()) return;
     setLoaded({
       ledger: settled(ledger, null),
       bonuses: settled(bonuses, []),
@@ -45,14 +45,10 @@ export function useEarningsData(api: BackendClient, getToken: TokenSource): Earn
       setup: settled<PayoutSetupState>(setup, 'unavailable'),
     });
     setLoading(false);
-  }, [api]);
+  }, [api, beginLoad]);
 
   useEffect(() => {
     void load();
-    // An answer that arrives after the screen went away is dropped.
-    return () => {
-      generation.current += 1;
-    };
   }, [load]);
 
   const reload = useCallback(() => void load(), [load]);

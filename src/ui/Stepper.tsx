@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
@@ -52,13 +52,24 @@ function StepButton({ glyph, label, disabled, onStep }: { glyph: 'minus' | 'plus
 
 export function Stepper({ value, onChange, min = 0, max = 99, step = 1, disabled = false }: StepperProps) {
   const bounds = { min, max, step };
+  // Taps can come faster than the caller draws the new value; each steps from the last value sent.
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  const stepBy = (direction: -1 | 1) => {
+    const next = stepValue(latest.current, direction, bounds);
+    if (next === latest.current) return;
+    latest.current = next;
+    onChange(next);
+  };
   return (
     <View style={styles.row}>
       <StepButton
         glyph="minus"
         label="Decrease quantity"
         disabled={disabled || value <= min}
-        onStep={() => onChange(stepValue(value, -1, bounds))}
+        onStep={() => stepBy(-1)}
       />
       <AppText
         accessible
@@ -72,7 +83,7 @@ export function Stepper({ value, onChange, min = 0, max = 99, step = 1, disabled
         glyph="plus"
         label="Increase quantity"
         disabled={disabled || value >= max}
-        onStep={() => onChange(stepValue(value, 1, bounds))}
+        onStep={() => stepBy(1)}
       />
     </View>
   );

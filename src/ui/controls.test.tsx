@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Chip } from './Chip';
@@ -85,14 +86,19 @@ describe('Input', () => {
     expect(flat(field.props.style).borderColor).toBe(border);
   });
 
-  it('calls the caller’s focus handlers after its own state changes', () => {
-    const onFocus = jest.fn();
-    const onBlur = jest.fn();
-    render(<Input placeholder="Email" onFocus={onFocus} onBlur={onBlur} />);
-    fireEvent(screen.getByPlaceholderText('Email'), 'focus');
-    fireEvent(screen.getByPlaceholderText('Email'), 'blur');
-    expect(onFocus).toHaveBeenCalledTimes(1);
-    expect(onBlur).toHaveBeenCalledTimes(1);
+  // A caller whose handler at once moves focus the other way: its own change must be the last word.
+  it.each([
+    ['focus', 'onFocus', 'onBlur', colors.border],
+    ['blur', 'onBlur', 'onFocus', colors.coral],
+  ] as const)('calls the caller’s focus handlers after its own state changes: on %s', (event, handler, opposite, border) => {
+    const field = () => screen.getByPlaceholderText('Email');
+    const caller = jest.fn(() => field().props[opposite]({ nativeEvent: {} }));
+    render(<Input placeholder="Email" {...{ [handler]: caller }} />);
+    if (event === 'blur') fireEvent(field(), 'focus');
+    const sent = { nativeEvent: { target: 1 } };
+    fireEvent(field(), event, sent);
+    expect(caller).toHaveBeenCalledWith(sent);
+    expect(flat(field().props.style).borderColor).toBe(border);
   });
 });
 
@@ -123,6 +129,38 @@ describe('Stepper', () => {
     expect(screen.getByLabelText('Quantity 2')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' })));
     expect(onChange).toHaveBeenCalledWith(3);
+  });
+});
+
+function Counter({ start, onChange }: { start: number; onChange: (value: number) => void }) {
+  const [value, setValue] = useState(start);
+  return (
+    <Stepper
+      value={value}
+      max={10}
+      onChange={(next) => {
+        onChange(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
+describe('Stepper taps before the caller has drawn the new value', () => {
+  it.each([
+    ['Increase quantity', 2, [3, 4]],
+    ['Decrease quantity', 2, [1, 0]],
+    ['Increase quantity', 9, [10]],
+  ])('two taps of %s from %i send %j', async (name, start, sent) => {
+    const onChange = jest.fn();
+    render(<Counter start={start} onChange={onChange} />);
+    const button = screen.getByRole('button', { name });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onChange.mock.calls.map(([value]) => value)).toEqual(sent);
+    expect(screen.getByLabelText(`Quantity ${sent[sent.length - 1]}`)).toBeTruthy();
   });
 });
 

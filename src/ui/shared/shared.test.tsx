@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+
+import type { IconName } from '../Icon';
 
 import { EmptyState } from './EmptyState';
 import { Group, LinkRow, StatusPill, SwitchRow } from './settingsRows';
@@ -8,15 +11,19 @@ import { useReducedMotion } from './useReducedMotion';
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));
 
 describe('LinkRow', () => {
-  it('shows trailing instead of the chevron, and nothing with chevron off', () => {
-    render(
-      <>
-        <LinkRow icon="user" label="Profile" onPress={() => {}} trailing={<Text>Pill</Text>} />
-        <LinkRow icon="lock" label="Privacy" onPress={() => {}} chevron={false} />
-      </>,
-    );
-    expect(screen.getByText('Pill')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Profile' })).toBeTruthy();
+  const glyph = (name: IconName) => String.fromCodePoint((Feather.glyphMap as Record<string, number>)[name]);
+
+  it.each([
+    ['the chevron by default', {}, { chevron: 1, trailing: 0, texts: 3 }],
+    ['with trailing', { trailing: <Text>Pill</Text> }, { chevron: 0, trailing: 1, texts: 3 }],
+    ['with chevron off', { chevron: false }, { chevron: 0, trailing: 0, texts: 2 }],
+  ])('shows trailing instead of the chevron, and nothing with chevron off: %s', (_name, props, expected) => {
+    render(<LinkRow icon="user" label="Profile" onPress={() => {}} {...props} />);
+    const row = within(screen.getByRole('button', { name: 'Profile' }));
+    expect(row.queryAllByText(glyph('chevron-right'), { includeHiddenElements: true })).toHaveLength(expected.chevron);
+    expect(row.queryAllByText('Pill')).toHaveLength(expected.trailing);
+    // The tile's glyph and the label, then whatever the row ends with.
+    expect(row.UNSAFE_queryAllByType(Text)).toHaveLength(expected.texts);
   });
 
   it.each([
