@@ -102,7 +102,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
 }
 
 /** The loopback-only endpoints tests and developers use to drive the platform. */
-export function createControl({ auth, simulator, kitchen, applications, deliveries, riders }) {
+export function createControl({ auth, simulator, kitchen, applications, deliveries, riders, upstream }) {
   return async function control(req, res, path, url) {
     try {
       return await controlRoute(req, res, path, url);
@@ -118,6 +118,12 @@ export function createControl({ auth, simulator, kitchen, applications, deliveri
       return sendJson(res, 200, { messages: auth.mailbox(url.searchParams.get('to')) });
     }
     if (req.method === 'GET' && path === '/__dev/kitchens') return sendJson(res, 200, { kitchens: await kitchen.list() });
+    const order = /^\/__dev\/orders\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && order) {
+      if (!UUID.test(order[1])) return sendJson(res, 400, { error: 'Send the order id as a UUID' });
+      const row = await kitchen.order(order[1]);
+      return row ? sendJson(res, 200, row) : sendJson(res, 404, { error: 'No such order' });
+    }
     if (req.method === 'GET' && path === '/__dev/driver-locations') {
       const driverId = url.searchParams.get('driver_id') ?? '';
       if (!UUID.test(driverId)) return sendJson(res, 400, { error: 'Send driver_id as a UUID' });
@@ -129,6 +135,10 @@ export function createControl({ auth, simulator, kitchen, applications, deliveri
     if (path === '/__control/revoke-sessions') {
       if (typeof body.email !== 'string') return sendJson(res, 400, { error: 'Send the account e-mail' });
       return sendJson(res, 200, { revoked: auth.revokeSessions(body.email) });
+    }
+    if (path === '/__control/upstream') {
+      const done = upstream.control(body);
+      return sendJson(res, done.error ? 400 : 200, done);
     }
     if (path === '/__control/simulator') {
       if (body.on) simulator.start();

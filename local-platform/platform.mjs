@@ -16,6 +16,7 @@ import { createRestClient, createRestProxy } from './rest.mjs';
 import { seed } from './seed.mjs';
 import { createKitchenOrder, createSimulator, setKitchenStatus } from './simulator.mjs';
 import { createStorage } from './storage.mjs';
+import { createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 import { createWebApi } from './webApi.mjs';
 
 export const DEFAULT_DATA_DIR = resolve(new URL('..', import.meta.url).pathname, '.local-platform-data');
@@ -36,7 +37,8 @@ function listen(server, port, host) {
  * Options: `dataDir` (kept between runs), `ephemeral` (a throwaway database and folder),
  * `port` (0 picks a free one), `host` (loopback unless asked), `simulator`, `databaseUrl`
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
- * `jwtSecret` (else made for this run), `verbose`.
+ * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
+ * `verbose`.
  */
 export async function startPlatform({
   dataDir = DEFAULT_DATA_DIR,
@@ -47,6 +49,7 @@ export async function startPlatform({
   databaseUrl = process.env.DATABASE_URL || undefined,
   webOrigins = [],
   jwtSecret = process.env.LOCAL_PLATFORM_JWT_SECRET || undefined,
+  upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
   verbose = false,
 } = {}) {
   const startedAt = Date.now();
@@ -54,6 +57,7 @@ export async function startPlatform({
     throw new Error(`LOCAL_PLATFORM_JWT_SECRET must have at least ${MIN_SECRET_LENGTH} characters`);
   }
   const secret = jwtSecret ?? newSecret();
+  const timeoutMs = upstreamTimeoutMs(timeoutOption);
   const dir = ephemeral ? mkdtempSync(join(tmpdir(), 'zk-platform-')) : dataDir;
   mkdirSync(dir, { recursive: true });
 
@@ -73,7 +77,9 @@ export async function startPlatform({
     process.once('exit', postgrest.killNow);
     cleanups.push(async () => process.off('exit', postgrest.killNow));
     db.startServing();
-    const rest = createRestClient(postgrest.socketPath, secret);
+    const upstream = createUpstream(postgrest.socketPath, { timeoutMs });
+    cleanups.push(async () => upstream.close());
+    const rest = createRestClient(upstream, secret);
     const anonKey = makeAnonKey(secret);
 
     let url = '';
@@ -112,6 +118,7 @@ export async function startPlatform({
       createOrder: (options) => createKitchenOrder(rest, options),
       setStatus: (orderId, status) => setKitchenStatus(rest, orderId, status),
       list: () => rest.service('GET', '/restaurants?select=id,name,address,lat,lng&order=name'),
+      order: async (orderId) => (await rest.service('GET', `/orders?id=eq.${orderId}`))[0] ?? null,
     };
     const applications = {
       async approve(email) {
@@ -152,12 +159,12 @@ export async function startPlatform({
       locations: (driverId) => rest.service('GET', `/driver_locations?driver_id=eq.${driverId}`),
     };
     Object.assign(late, {
-      rest: createRestProxy({ socketPath: postgrest.socketPath, secret, anonKey }),
+      rest: createRestProxy({ upstream, secret, anonKey }),
       storage: createStorage({ root: join(dir, 'storage'), secret, anonKey, rest }),
       auth,
       web: createWebApi({ secret, rest, publicUrl: url }),
       realtime,
-      control: createControl({ auth, simulator, kitchen, applications, deliveries, riders }),
+      control: createControl({ auth, simulator, kitchen, applications, deliveries, riders, upstream }),
     });
     if (simulatorOn) simulator.start();
     if (ephemeral) cleanups.unshift(async () => rmSync(dir, { recursive: true, force: true }));
@@ -176,6 +183,7 @@ export async function startPlatform({
     // For tests: riders made on the spot, and tokens as the sign-in stand-in would issue them.
     const dev = {
       rest,
+      upstream,
       kitchen,
       storageRoot: join(dir, 'storage'),
       mailbox: (email) => auth.mailbox(email),

@@ -1,6 +1,7 @@
 // Realtime row changes over the Phoenix channel protocol (vsn 2.0.0 array frames). A change goes
 // to a subscriber only when one of its bindings matches and the subscriber's own token may read
-// the row, which PostgREST decides with the table's row rules.
+// the row, which PostgREST decides with the table's row rules: one read per change and token,
+// however many channels that token holds.
 import { WebSocketServer } from 'ws';
 
 import { checkJwt } from './jwt.mjs';
@@ -11,6 +12,17 @@ const IDLE_CLOSE_MS = 90000;
 const SWEEP_MS = 5000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const PUBLIC_ROLES = new Set(['anon', 'authenticated']);
+// The hosted service's limit per connection; one account's channels over all its connections are
+// held lower, since each of its tokens costs a read per change.
+export const MAX_CHANNELS_PER_SOCKET = 100;
+export const MAX_CHANNELS_PER_SUBSCRIBER = 20;
+const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+const CHECK_ATTEMPTS = 2;
+const CHECK_RETRY_MS = 250;
+const CHECK_FAILED = 'Unable to check access to a change; join again';
+
+/** The account a token speaks for, or the token itself when it names none (the anon key). */
+const subscriberOf = (token, claims) => (claims.sub ? `account:${claims.sub}` : `token:${token}`);
 
 /** "column=op.value" as the client sends it, or null when it is not a filter served here. */
 export function parseFilter(text) {
@@ -64,12 +76,26 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
     return { claims };
   }
 
+  function channelsOf(subscriber, except) {
+    let count = 0;
+    for (const socket of sockets) {
+      for (const channel of socket.channels.values()) if (channel !== except && channel.subscriber === subscriber) count += 1;
+    }
+    return count;
+  }
+
   function join(socket, [joinRef, ref, topic, , payload]) {
     const reply = (status, response) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
     if (!topic.startsWith('realtime:')) return reply('error', { reason: 'Topics start with realtime:' });
     const token = payload?.access_token ?? socket.apikey;
     const { claims, problem } = tokenProblem(token);
     if (!claims) return reply('error', { reason: problem });
+    // Joining a topic again replaces its channel, so that one does not count against the limits.
+    const previous = socket.channels.get(topic);
+    const subscriber = subscriberOf(token, claims);
+    if (socket.channels.size - (previous ? 1 : 0) >= MAX_CHANNELS_PER_SOCKET || channelsOf(subscriber, previous) >= MAX_CHANNELS_PER_SUBSCRIBER) {
+      return reply('error', { reason: TOO_MANY_CHANNELS });
+    }
     const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
     const bindings = [];
     for (const b of wanted) {
@@ -81,7 +107,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
       nextBindingId += 1;
       bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
     }
-    const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, bindings };
+    const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, subscriber, bindings };
     socket.channels.set(topic, channel);
     reply('ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => (filter === undefined ? { id, event, schema, table } : { id, event, schema, table, filter })),
@@ -116,49 +142,75 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
       if (!claims) return closeChannel(socket, channel, `Invalid token: ${problem}`);
       channel.token = payload.access_token;
       channel.claims = claims;
+      channel.subscriber = subscriberOf(channel.token, claims);
       return undefined;
     }
     return reply('error', { reason: `${event} is not served here` });
   }
 
-  async function readable(token, table, id) {
-    try {
-      const rows = await rest.as(token, 'GET', `/${table}?select=id&id=eq.${encodeURIComponent(id)}`);
-      return Array.isArray(rows) && rows.length > 0;
-    } catch {
-      return false;
+  /**
+   * Tries a read a second time when PostgREST did not answer it; null when it still did not, so
+   * that no change is dropped for a subscriber only because an answer was missing.
+   */
+  async function settledRead(read) {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return { rows: await read() };
+      } catch (err) {
+        // A refusal (an expired token, say) is an answer: the row is not for this token.
+        if (err.status >= 400 && err.status < 500) return { rows: [] };
+        if (attempt >= CHECK_ATTEMPTS) return null;
+        await new Promise((r) => setTimeout(r, CHECK_RETRY_MS));
+      }
     }
   }
+
+  const channelLive = ({ socket, channel }) => socket.channels.get(channel.topic) === channel;
+
+  async function deliverTo(token, targets, table, id, data) {
+    const read = await settledRead(() => rest.as(token, 'GET', `/${table}?select=id&id=eq.${encodeURIComponent(id)}`));
+    for (const target of targets.filter(channelLive)) {
+      const { socket, channel, ids } = target;
+      if (!read) closeChannel(socket, channel, CHECK_FAILED);
+      else if (Array.isArray(read.rows) && read.rows.length > 0) send(socket, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+    }
+  }
+
+  const bindsChange = (b, change) => b.table === change.table && (b.event === '*' || String(b.event).toUpperCase() === change.type);
 
   async function deliver(change) {
     if (!REALTIME_TABLES.has(change.table) || change.type === 'DELETE' || !change.record?.id) return;
     let record = change.record;
     if (change.truncated) {
-      const rows = await rest.service('GET', `/${change.table}?id=eq.${encodeURIComponent(record.id)}`);
-      if (!rows?.[0]) return;
-      record = rows[0];
+      const read = await settledRead(() => rest.service('GET', `/${change.table}?id=eq.${encodeURIComponent(record.id)}`));
+      if (!read) {
+        // Without the row no filter can be told apart, so every channel that might match hears.
+        for (const socket of sockets) {
+          for (const channel of socket.channels.values()) {
+            if (channel.bindings.some((b) => bindsChange(b, change))) closeChannel(socket, channel, CHECK_FAILED);
+          }
+        }
+        return;
+      }
+      if (!read.rows?.[0]) return;
+      record = read.rows[0];
     }
     const data = { schema: change.schema, table: change.table, commit_timestamp: change.commit_timestamp, type: change.type, record, columns: change.columns, errors: null };
     if (change.old_record) data.old_record = change.old_record;
-    const jobs = [];
+    const byToken = new Map();
     for (const socket of sockets) {
       for (const channel of socket.channels.values()) {
-        const ids = channel.bindings
-          .filter((b) => b.table === change.table && (b.event === '*' || String(b.event).toUpperCase() === change.type) && matchesFilter(b.parsed, record))
-          .map((b) => b.id);
+        const ids = channel.bindings.filter((b) => bindsChange(b, change) && matchesFilter(b.parsed, record)).map((b) => b.id);
         if (!ids.length) continue;
         if (tokenProblem(channel.token).problem) {
           closeChannel(socket, channel, 'Token has expired');
           continue;
         }
-        jobs.push(readable(channel.token, change.table, record.id).then((ok) => {
-          if (ok && socket.channels.get(channel.topic) === channel) {
-            send(socket, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
-          }
-        }));
+        if (!byToken.has(channel.token)) byToken.set(channel.token, []);
+        byToken.get(channel.token).push({ socket, channel, ids });
       }
     }
-    await Promise.all(jobs);
+    await Promise.all([...byToken].map(([token, targets]) => deliverTo(token, targets, change.table, record.id, data)));
   }
 
   // Changes go out one after another, in commit order.

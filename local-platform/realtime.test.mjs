@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
-import { matchesFilter, parseFilter } from './realtime.mjs';
+import { WebSocket } from 'ws';
+
+import { MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
 let platform;
@@ -72,6 +74,146 @@ test('a bad or expired token cannot join, and a refreshed token keeps the channe
   await api.realtime.setAuth(rider.token());
   const order = await readyOrder(platform);
   await until(() => offers.seen.some((p) => p.new?.id === order.id), 'the offer arrives after the token refresh');
+});
+
+/** Counts the read checks made for one order, and lets a test make some of them fail. */
+function watchReads(orderId, fail = () => false) {
+  const rest = platform.dev.rest;
+  const through = rest.as;
+  const reads = [];
+  const spy = mock.method(rest, 'as', async (token, method, path, ...rest_) => {
+    if (!path.includes(orderId)) return through(token, method, path, ...rest_);
+    reads.push(token);
+    if (fail(token)) throw Object.assign(new Error('Timed out waiting for the database'), { status: 504, code: 'PGRST003' });
+    return through(token, method, path, ...rest_);
+  });
+  return { reads, restore: () => spy.mock.restore() };
+}
+
+const preparing = () => platform.dev.kitchen.createOrder({ status: 'preparing' });
+
+test('a change costs one read per subscriber token, however many channels and connections hold that token', async () => {
+  const [crowd, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+  const crowdToken = crowd.token();
+  const first = backendFor(platform, crowdToken);
+  const second = backendFor(platform, crowdToken);
+  const channels = [
+    ...(await Promise.all(Array.from({ length: 12 }, (_, n) => listen(first, crowdToken, `offers-${n}`, 'status=eq.ready')))),
+    ...(await Promise.all(Array.from({ length: 3 }, (_, n) => listen(second, crowdToken, `offers-${n}`, 'status=eq.ready')))),
+  ];
+  const otherToken = other.token();
+  const lone = await listen(backendFor(platform, otherToken), otherToken, 'available-orders', 'status=eq.ready');
+  await Promise.all([...channels, lone].map((c) => c.ready));
+
+  const order = await preparing();
+  const watch = watchReads(order.id);
+  try {
+    await platform.dev.kitchen.setStatus(order.id, 'ready');
+    await until(() => [...channels, lone].every((c) => c.seen.some((p) => p.new?.id === order.id)), 'every channel hears the order');
+    await platform.dev.realtimeSettled();
+  } finally {
+    watch.restore();
+  }
+  // Channels left open by earlier tests hear the order too; only this test's tokens count here.
+  const mine = watch.reads.filter((t) => t === crowdToken || t === otherToken);
+  assert.deepEqual(mine.sort(), [crowdToken, otherToken].sort());
+});
+
+test('a read check that goes unanswered once is tried again and the change still arrives', async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const offers = await listen(backendFor(platform, token), token, 'available-orders', 'status=eq.ready');
+  await offers.ready;
+  const order = await preparing();
+  let tries = 0;
+  const watch = watchReads(order.id, (t) => t === token && (tries += 1) === 1);
+  try {
+    await platform.dev.kitchen.setStatus(order.id, 'ready');
+    await until(() => offers.seen.some((p) => p.new?.id === order.id), 'the order arrives after the retried check');
+  } finally {
+    watch.restore();
+  }
+  assert.equal(watch.reads.filter((t) => t === token).length, 2);
+});
+
+test('a read check that stays unanswered closes that subscriber\'s channel with an error; others still hear the change', async () => {
+  const [stuck, fine] = [await platform.dev.createRider(), await platform.dev.createRider()];
+  const [stuckToken, fineToken] = [stuck.token(), fine.token()];
+  const stuckApi = backendFor(platform, stuckToken);
+  await stuckApi.realtime.setAuth(stuckToken);
+  const states = [];
+  const stuckSeen = [];
+  const stuckChannel = stuckApi
+    .channel('available-orders')
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }, (p) => stuckSeen.push(p));
+  const joined = new Promise((done) => {
+    stuckChannel.subscribe((status) => {
+      states.push(status);
+      if (status === 'SUBSCRIBED') done();
+    });
+  });
+  const other = await listen(backendFor(platform, fineToken), fineToken, 'available-orders', 'status=eq.ready');
+  await Promise.all([joined, other.ready]);
+
+  const order = await preparing();
+  const watch = watchReads(order.id, (token) => token === stuckToken);
+  try {
+    await platform.dev.kitchen.setStatus(order.id, 'ready');
+    await until(() => states.includes('CLOSED'), 'the stuck channel is closed');
+    await until(() => other.seen.some((p) => p.new?.id === order.id), 'the other rider hears the order');
+  } finally {
+    watch.restore();
+  }
+  assert.deepEqual(stuckSeen, []);
+  assert.equal(watch.reads.filter((t) => t === stuckToken).length, 2);
+});
+
+test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all its connections, and the client kit is told why`, async () => {
+  const [busy, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+  const token = busy.token();
+  const first = backendFor(platform, token);
+  const opened = await Promise.all(Array.from({ length: MAX_CHANNELS_PER_SUBSCRIBER }, (_, n) => listen(first, token, `feed-${n}`, 'status=eq.ready')));
+  await Promise.all(opened.map((c) => c.ready));
+
+  const second = backendFor(platform, busy.token({ ttlS: 90 }));
+  await assert.rejects((await listen(second, busy.token({ ttlS: 90 }), 'one-more', 'status=eq.ready')).ready, /Too many channels/);
+  const otherToken = other.token();
+  await (await listen(backendFor(platform, otherToken), otherToken, 'one-more', 'status=eq.ready')).ready;
+
+  await first.removeChannel(opened[0].channel);
+  await second.removeAllChannels();
+  await (await listen(second, busy.token({ ttlS: 90 }), 'one-more', 'status=eq.ready')).ready;
+  await first.removeAllChannels();
+  await second.removeAllChannels();
+});
+
+test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever's tokens they carry`, async () => {
+  const url = `${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`;
+  const ws = new WebSocket(url);
+  await new Promise((done, fail) => {
+    ws.once('open', done);
+    ws.once('error', fail);
+  });
+  const replies = new Map();
+  ws.on('message', (data) => {
+    const [, ref, , event, payload] = JSON.parse(data.toString());
+    if (event === 'phx_reply') replies.set(ref, payload);
+  });
+  const perRider = MAX_CHANNELS_PER_SUBSCRIBER;
+  const riders = await Promise.all(Array.from({ length: Math.ceil((MAX_CHANNELS_PER_SOCKET + 1) / perRider) }, () => platform.dev.createRider()));
+  const join = (n) => {
+    const access_token = riders[Math.floor(n / perRider)].token();
+    const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+    ws.send(JSON.stringify([String(n), String(n), `realtime:feed-${n}`, 'phx_join', { config, access_token }]));
+  };
+  try {
+    for (let n = 0; n <= MAX_CHANNELS_PER_SOCKET; n += 1) join(n);
+    await until(() => replies.size === MAX_CHANNELS_PER_SOCKET + 1, 'every join is answered');
+    const refused = [...replies].filter(([, p]) => p.status !== 'ok');
+    assert.deepEqual(refused, [[String(MAX_CHANNELS_PER_SOCKET), { status: 'error', response: { reason: 'ChannelRateLimitReached: Too many channels' } }]]);
+  } finally {
+    ws.close();
+  }
 });
 
 describe('row filters', () => {

@@ -1,7 +1,6 @@
 // The gateway's /rest/v1 in front of PostgREST, and the platform's own calls to PostgREST (with
-// the service role, or with a rider's token where the rider's row rules must decide).
-import { request } from 'node:http';
-
+// the service role, or with a rider's token where the rider's row rules must decide). Both go
+// through one upstream, which holds the time limit.
 import { BodyTooLarge, bearer, readBody, sendJson } from './http.mjs';
 import { checkJwt, signJwt } from './jwt.mjs';
 
@@ -11,20 +10,7 @@ const FORWARDED_REQUEST_HEADERS = ['accept', 'content-type', 'prefer', 'range', 
 const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-range', 'content-location', 'location', 'preference-applied'];
 const PUBLIC_ROLES = new Set(['anon', 'authenticated']);
 
-function call(socketPath, { method, path, headers, body }) {
-  return new Promise((done, failed) => {
-    const req = request({ socketPath, method, path, headers }, (res) => {
-      const parts = [];
-      res.on('data', (p) => parts.push(p));
-      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
-      res.on('error', failed);
-    });
-    req.on('error', failed);
-    req.end(body);
-  });
-}
-
-export function createRestClient(socketPath, secret) {
+export function createRestClient(upstream, secret) {
   let service = null;
   const serviceToken = () => {
     const now = Math.floor(Date.now() / 1000);
@@ -38,7 +24,7 @@ export function createRestClient(socketPath, secret) {
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (prefer) headers.prefer = prefer;
-    const answer = await call(socketPath, { method, path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const answer = await upstream.forward({ method, path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const text = answer.body.toString('utf8');
     const data = text ? JSON.parse(text) : null;
     if (answer.status >= 400) {
@@ -50,7 +36,7 @@ export function createRestClient(socketPath, secret) {
   }
 
   return {
-    socketPath,
+    socketPath: upstream.socketPath,
     /** A call with the service role, which passes every row rule. */
     service: (method, path, body, prefer = 'return=representation') => send(serviceToken(), method, path, body, prefer),
     rpc: (name, args) => send(serviceToken(), 'POST', `/rpc/${name}`, args),
@@ -85,7 +71,7 @@ export function authorise(req, res, { secret, anonKey, wordError }) {
 const restError = (res, status, message) =>
   sendJson(res, status, { code: 'PGRST301', details: null, hint: null, message });
 
-export function createRestProxy({ socketPath, secret, anonKey }) {
+export function createRestProxy({ upstream, secret, anonKey }) {
   return async function proxy(req, res, pathAndQuery) {
     const auth = authorise(req, res, { secret, anonKey, wordError: (r, s, m) => restError(r, s, m) });
     if (!auth) return;
@@ -98,7 +84,7 @@ export function createRestProxy({ socketPath, secret, anonKey }) {
     }
     const headers = { authorization: `Bearer ${auth.token}` };
     for (const name of FORWARDED_REQUEST_HEADERS) if (req.headers[name]) headers[name] = req.headers[name];
-    const answer = await call(socketPath, { method: req.method, path: pathAndQuery, headers, body });
+    const answer = await upstream.forward({ method: req.method, path: pathAndQuery, headers, body });
     const out = {};
     for (const name of FORWARDED_RESPONSE_HEADERS) if (answer.headers[name]) out[name] = answer.headers[name];
     res.writeHead(answer.status, out);

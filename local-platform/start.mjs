@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, describePlatform, startPlatform } from './platform.mjs';
+import { UPSTREAM_TIMEOUT_MS } from './upstream.mjs';
 
 const USAGE = `Usage: npm run platform -- [options]
   --port N          gateway port (default ${DEFAULT_PORT}; 0 picks a free one)
@@ -12,7 +13,8 @@ const USAGE = `Usage: npm run platform -- [options]
   --web-origin URL  another origin the web app is served from (repeatable)
   --verbose         PostgREST's log on stderr
 Environment: DATABASE_URL (a real Postgres instead of the embedded one),
-  LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD.`;
+  LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD,
+  LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS (each request to PostgREST, default ${UPSTREAM_TIMEOUT_MS}).`;
 
 const { values } = parseArgs({
   options: {

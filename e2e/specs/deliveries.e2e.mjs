@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
-import { signInWithCode } from '../signIn.mjs';
+import { control, goOnline, signInToDeliveries, until } from '../deliveriesSteps.mjs';
 
-const BASE = process.env.E2E_BASE_URL;
-const PLATFORM = process.env.E2E_PLATFORM_URL;
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
 const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
 const RIDER_ID = process.env.E2E_RIDER_ID;
@@ -22,50 +20,11 @@ let job;
 let riderPage;
 let riderContext;
 
-async function control(path, body) {
-  const res = await fetch(`${PLATFORM}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `${path} answered ${res.status}: ${await res.clone().text()}`);
-  return res.json();
-}
-
 const southOf = (point, metres) => ({ latitude: point.lat - metres / METRES_PER_DEGREE_LAT, longitude: point.lng, accuracy: 5 });
 
 async function locationRow(driverId) {
   const { rows } = await control(`/__dev/driver-locations?driver_id=${driverId}`);
   return rows[0] ?? null;
-}
-
-async function until(check, what, ms = 10000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** From a fresh page: the welcome screen's log-in, then the Deliveries tab offline. */
-async function signInToDeliveries(page, email, password, { code = true } = {}) {
-  await page.goto(`${BASE}/sign-in`);
-  if (code) await signInWithCode(page, email, password);
-  else {
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  }
-  await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 20000 });
-}
-
-async function goOnline(page) {
-  await page.getByRole('button', { name: 'Go online', exact: true }).click();
-  await page.getByText('Use your location while you work').waitFor();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByText("You're online - sharing location.").waitFor();
 }
 
 before(async () => {

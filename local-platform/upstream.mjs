@@ -1,0 +1,127 @@
+// Every request to PostgREST goes through here: each has a time limit, and a loopback control can
+// stall or fail PostgREST's answers for a while to show how the app copes.
+import { request } from 'node:http';
+
+export const UPSTREAM_TIMEOUT_MS = 5000;
+const MAX_FAULT_SECONDS = 600;
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+
+/** The time limit from an option or the environment's text; a bad value stops the start. */
+export function upstreamTimeoutMs(value) {
+  if (value === undefined || value === null || value === '') return UPSTREAM_TIMEOUT_MS;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) throw new Error(`The upstream time limit must be a whole number of ms above 0, not ${value}`);
+  return ms;
+}
+
+// An answer made here has PostgREST's own error shape, so every client reads it as PostgREST's.
+const answer = (status, code, message, details) => ({
+  status,
+  headers: JSON_HEADERS,
+  body: Buffer.from(JSON.stringify({ code, details, hint: null, message })),
+});
+
+function send(socketPath, { method, path, headers, body }, started) {
+  return new Promise((done, failed) => {
+    const req = request({ socketPath, method, path, headers }, (res) => {
+      const parts = [];
+      res.on('data', (p) => parts.push(p));
+      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', failed);
+    });
+    req.on('error', failed);
+    started(req);
+    req.end(body);
+  });
+}
+
+export function createUpstream(socketPath, { timeoutMs = UPSTREAM_TIMEOUT_MS } = {}) {
+  let fault = null;
+  let held = [];
+
+  const release = (go) => {
+    const waiting = held;
+    held = [];
+    for (const resume of waiting) resume(go);
+  };
+
+  function setFault(mode, seconds) {
+    if (fault) clearTimeout(fault.timer);
+    fault = null;
+    if (mode !== 'stall' || !seconds) release(true);
+    if (seconds) {
+      const timer = setTimeout(() => {
+        fault = null;
+        release(true);
+      }, seconds * 1000);
+      timer.unref();
+      fault = { mode, until: Date.now() + seconds * 1000, timer };
+    }
+    return state();
+  }
+
+  const state = () => ({ mode: fault?.mode ?? null, until: fault ? new Date(fault.until).toISOString() : null });
+
+  /** Whether the request may go on; a stall holds it until the stall ends. */
+  async function gate() {
+    if (fault?.mode === 'fail') return false;
+    if (fault?.mode === 'stall') return new Promise((resume) => held.push(resume));
+    return true;
+  }
+
+  async function attempt(options, started) {
+    if (!(await gate())) return answer(503, 'PGRST000', 'Could not connect with the database', 'PostgREST answers are failing on request of the control endpoint');
+    return send(socketPath, options, started);
+  }
+
+  /**
+   * One request to PostgREST, answered by PostgREST or, past the time limit, with a 504. A request
+   * that timed out may still run: a stalled one runs when the stall ends, as a stopped PostgREST
+   * works through what was written to its socket, and one in flight may already have committed.
+   */
+  function forward(options) {
+    return new Promise((done, failed) => {
+      let inFlight = null;
+      let over = false;
+      const timer = setTimeout(() => {
+        over = true;
+        inFlight?.destroy();
+        done(answer(504, 'PGRST003', 'Timed out waiting for the database', `No answer from PostgREST within ${timeoutMs} ms`));
+      }, timeoutMs);
+      attempt(options, (req) => {
+        inFlight = req;
+      }).then(
+        (result) => {
+          clearTimeout(timer);
+          if (!over) done(result);
+        },
+        (err) => {
+          clearTimeout(timer);
+          if (!over) failed(err);
+        },
+      );
+    });
+  }
+
+  return {
+    socketPath,
+    timeoutMs,
+    forward,
+    state,
+    /** `{mode: "stall"|"fail", seconds}` from the control endpoint; 0 seconds ends any fault now. */
+    control(body) {
+      const { mode, seconds } = body ?? {};
+      if (!['stall', 'fail'].includes(mode)) return { error: 'Send mode "stall" or "fail"' };
+      if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > MAX_FAULT_SECONDS) {
+        return { error: `Send seconds from 0 to ${MAX_FAULT_SECONDS}` };
+      }
+      return setFault(mode, seconds);
+    },
+    /** Held requests are answered as failed rather than sent to a PostgREST that is stopping. */
+    close() {
+      if (fault) clearTimeout(fault.timer);
+      fault = null;
+      release(false);
+    },
+  };
+}

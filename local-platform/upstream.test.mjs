@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { backendFor, readyOrder, startTestPlatform, until } from './testSupport.mjs';
+import { UPSTREAM_TIMEOUT_MS, createUpstream, upstreamTimeoutMs } from './upstream.mjs';
+
+const TIMEOUT_MS = 400;
+let platform;
+before(async () => {
+  platform = await startTestPlatform({ upstreamTimeoutMs: TIMEOUT_MS });
+});
+after(() => platform?.stop());
+
+async function control(body, headers = {}) {
+  const res = await fetch(`${platform.url}/__control/upstream`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return { status: res.status, body: await res.json() };
+}
+
+async function timed(job) {
+  const t0 = Date.now();
+  const value = await job();
+  return { value, ms: Date.now() - t0 };
+}
+
+const restGet = (token, path) => fetch(`${platform.url}/rest/v1${path}`, { headers: { apikey: platform.anonKey, authorization: `Bearer ${token}` } });
+
+test('a stalled PostgREST is answered 504 in its own error shape once the time limit passes, and answers again after the stall', async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const stall = await control({ mode: 'stall', seconds: 2 });
+  assert.equal(stall.status, 200);
+  assert.equal(stall.body.mode, 'stall');
+  try {
+    const { value: res, ms } = await timed(() => restGet(token, '/restaurants?select=id'));
+    assert.equal(res.status, 504);
+    assert.deepEqual(await res.json(), { code: 'PGRST003', details: `No answer from PostgREST within ${TIMEOUT_MS} ms`, hint: null, message: 'Timed out waiting for the database' });
+    assert.ok(ms >= TIMEOUT_MS && ms < 1500, `answered after ${ms} ms`);
+
+    // The backend client the app uses hands the code on, which the app words as a failure to reach the server.
+    const { error } = await backendFor(platform, token).from('restaurants').select('id');
+    assert.equal(error.code, 'PGRST003');
+  } finally {
+    await control({ mode: 'stall', seconds: 0 });
+  }
+  assert.equal((await restGet(token, '/restaurants?select=id')).status, 200);
+});
+
+test('a claim sent during a stall runs when the stall ends although its caller was answered 504, and a retry claims nothing again', async () => {
+  const rider = await platform.dev.createRider();
+  const api = backendFor(platform, rider.token());
+  const order = await readyOrder(platform);
+  const { body: stall } = await control({ mode: 'stall', seconds: 1 });
+  const claim = await api.rpc('claim_order', { p_order_id: order.id });
+  assert.equal(claim.status, 504);
+  await new Promise((r) => setTimeout(r, Date.parse(stall.until) - Date.now()));
+
+  const landed = await until(async () => {
+    const row = await platform.dev.kitchen.order(order.id);
+    return row.driver_id ? row : null;
+  }, 'the held claim lands', 3000);
+  assert.equal(landed.driver_id, rider.userId);
+
+  assert.equal((await api.rpc('claim_order', { p_order_id: order.id })).error, null);
+  assert.equal((await platform.dev.kitchen.order(order.id)).claimed_at, landed.claimed_at);
+});
+
+test('fail mode answers 503 at once without reaching the database, until it ends', async () => {
+  const rider = await platform.dev.createRider();
+  const api = backendFor(platform, rider.token());
+  const order = await readyOrder(platform);
+  await control({ mode: 'fail', seconds: 30 });
+  try {
+    const { value: res, ms } = await timed(() => restGet(rider.token(), '/restaurants?select=id'));
+    assert.equal(res.status, 503);
+    assert.equal((await res.json()).code, 'PGRST000');
+    assert.ok(ms < TIMEOUT_MS, `answered after ${ms} ms`);
+    assert.equal((await api.rpc('claim_order', { p_order_id: order.id })).status, 503);
+  } finally {
+    assert.deepEqual((await control({ mode: 'fail', seconds: 0 })).body, { mode: null, until: null });
+  }
+  assert.equal((await platform.dev.kitchen.order(order.id)).driver_id, null);
+  assert.equal((await api.rpc('claim_order', { p_order_id: order.id })).error, null);
+});
+
+describe('the upstream control', () => {
+  const refused = [
+    ['a browser page (an Origin header)', { origin: 'http://127.0.0.1:8081' }],
+    ['another host name', { host: 'zelkora.example' }],
+  ];
+  for (const [who, headers] of refused) {
+    test(`refuses ${who}`, async () => {
+      const status = await new Promise((done, fail) => {
+        const { port } = new URL(platform.url);
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/__control/upstream', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+          res.resume();
+          done(res.statusCode);
+        });
+        req.on('error', fail);
+        req.end(JSON.stringify({ mode: 'stall', seconds: 5 }));
+      });
+      assert.equal(status, 403);
+      assert.equal(platform.dev.upstream.state().mode, null);
+    });
+  }
+  const bad = [
+    [{ mode: 'slow', seconds: 5 }, 'Send mode "stall" or "fail"'],
+    [{ mode: 'stall' }, 'Send seconds from 0 to 600'],
+    [{ mode: 'fail', seconds: -1 }, 'Send seconds from 0 to 600'],
+    [{ mode: 'fail', seconds: 601 }, 'Send seconds from 0 to 600'],
+  ];
+  for (const [body, error] of bad) {
+    test(`answers 400 to ${JSON.stringify(body)}`, async () => {
+      assert.deepEqual(await control(body), { status: 400, body: { error } });
+      assert.equal(platform.dev.upstream.state().mode, null);
+    });
+  }
+});
+
+test('the time limit also holds when PostgREST takes the request and never answers', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zk-upstream-'));
+  const socketPath = join(dir, 'silent.sock');
+  const silent = createServer(() => {});
+  await new Promise((done) => silent.listen(socketPath, done));
+  try {
+    const upstream = createUpstream(socketPath, { timeoutMs: 150 });
+    const { value: answer, ms } = await timed(() => upstream.forward({ method: 'GET', path: '/orders', headers: {} }));
+    assert.equal(answer.status, 504);
+    assert.equal(JSON.parse(answer.body.toString()).code, 'PGRST003');
+    assert.ok(ms >= 150 && ms < 1000, `answered after ${ms} ms`);
+  } finally {
+    silent.closeAllConnections();
+    await new Promise((done) => silent.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('the time limit setting', () => {
+  const cases = [
+    [undefined, UPSTREAM_TIMEOUT_MS],
+    ['', UPSTREAM_TIMEOUT_MS],
+    ['2500', 2500],
+    [800, 800],
+  ];
+  for (const [value, ms] of cases) {
+    test(`${JSON.stringify(value)} gives ${ms} ms`, () => assert.equal(upstreamTimeoutMs(value), ms));
+  }
+  for (const value of ['5s', '0', -5, 1.5]) {
+    test(`${JSON.stringify(value)} is refused`, () => assert.throws(() => upstreamTimeoutMs(value), /whole number of ms/));
+  }
+});
