@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SUPPORT_EMAIL } from '../core/supportContact';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import { SectionLabel, SubHeader } from '../ui/shared/settingsRows';
 import { HELP_SECTIONS, type HelpItem } from './helpContent';
 import { WhileShown } from './pageVisit';
@@ -61,9 +62,8 @@ function Question({ item, first, open, onPress }: { item: HelpItem; first: boole
     <View style={first ? null : styles.divider}>
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
+        {...controlState('button', { expanded: open })}
         accessibilityLabel={item.q}
-        aria-expanded={open}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
         <AppText style={styles.question}>{item.q}</AppText>

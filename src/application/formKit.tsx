@@ -3,6 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View, type Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText, colors, Icon, radius, space, type IconName } from '../ui';
+import { controlState } from '../ui/controlState';
 
 const BACK_SIZE = 40;
 const HIT_SLOP = 10;
@@ -104,8 +105,7 @@ export function Choice({ label, hint, selected, onPress, icon }: ChoiceProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      {...controlState('radio', { selected })}
       accessibilityLabel={label}
       style={[styles.choice, selected ? styles.choiceSelected : styles.choiceIdle]}
     >

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openAppSettings } from '../shell/openLink';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import { impactMedium } from '../ui/haptics';
 
 import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from './camera';
@@ -85,9 +86,8 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
               <Pressable
                 key={text}
                 onPress={() => setReason(text)}
-                accessibilityRole="radio"
+                {...controlState('radio', { selected: chosen })}
                 accessibilityLabel={text}
-                accessibilityState={{ selected: chosen, checked: chosen }}
                 style={[styles.reason, chosen ? styles.reasonChosen : null]}
               >
                 <Icon name={chosen ? 'check-circle' : 'circle'} size={20} color={chosen ? colors.coralText : colors.mutedForeground} />

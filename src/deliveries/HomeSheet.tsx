@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import { EmptyState } from '../ui/shared/EmptyState';
 
 import { ActiveJobBody, ActiveJobHeader } from './ActiveJobPanel';
@@ -184,9 +185,8 @@ function JobChips({ loop }: { loop: DeliveriesLoop }) {
         return (
           <Pressable
             key={order.id}
-            accessibilityRole="button"
+            {...controlState('button', { selected: focused })}
             accessibilityLabel={`Show delivery ${position}`}
-            accessibilityState={{ selected: focused }}
             onPress={() => loop.focusOrder(order.id)}
             style={[styles.chip, focused ? styles.chipFocused : styles.chipOther]}
           >

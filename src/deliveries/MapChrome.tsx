@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDim
 
 import { formatPence } from '../core/money';
 import { AppText, Icon, colors, elevation, radius, space, type IconName } from '../ui';
+import { controlState } from '../ui/controlState';
 import { swingLoop } from '../ui/motion';
 
 export { formatPence };
@@ -60,9 +61,8 @@ export function TopOverlay({ online, busy, onToggle, todayPence, reducedMotion }
     <View pointerEvents="box-none" style={styles.topRow}>
       <Pressable
         accessible
-        accessibilityRole="switch"
+        {...controlState('switch', { checked: online, busy })}
         accessibilityLabel={online ? 'Online. Tap to go offline' : 'Offline. Tap to go online'}
-        accessibilityState={{ checked: online, busy }}
         onPress={() => {
           if (!busy) onToggle(!online);
         }}
@@ -167,9 +167,8 @@ export function ActionTile({ icon, label, onPress, disabled = false, badge = fal
   const look = tone === 'primary' ? tileLooks.primary : tileLooks.default;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlState('button', { disabled })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[styles.tile, disabled ? styles.tileDisabled : null]}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { shortOrderId } from '../core/orderRules';
 import { AppText, Card, Icon, colors, radius, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import type { EarningsRow, Payout, PayoutSetupState } from './earningsData';
 import {
   formatPence,
@@ -59,9 +60,8 @@ export function PeriodSwitch({ value, onChange }: { value: EarningsPeriod; onCha
           <Pressable
             key={period}
             onPress={() => onChange(period)}
-            accessibilityRole="tab"
+            {...controlState('tab', { selected })}
             accessibilityLabel={text}
-            accessibilityState={{ selected }}
             style={[styles.tab, selected ? styles.tabSelected : null]}
           >
             <AppText variant="caption" color={selected ? colors.paper : colors.mutedForeground} style={{ fontWeight: selected ? '700' : '500' }}>
@@ -165,9 +165,8 @@ export function PayoutCard({ setup, unpaid, payouts, busy, error, onSetup, onHis
         <Pressable
           onPress={onSetup}
           disabled={busy}
-          accessibilityRole="button"
+          {...controlState('button', { disabled: busy, busy })}
           accessibilityLabel={button.announced}
-          accessibilityState={{ disabled: busy, busy }}
           style={[styles.setupButton, busy ? styles.busy : null]}
         >
           <AppText color={colors.paper} style={styles.bold}>
@@ -222,9 +221,8 @@ export function EarningsTools({ taxYear, totals, loading, failed, explainerOpen,
           onPress={onShareTaxYear}
           disabled={shareOff}
           hitSlop={8}
-          accessibilityRole="button"
+          {...controlState('button', { disabled: shareOff })}
           accessibilityLabel="Share tax year summary as a spreadsheet"
-          accessibilityState={{ disabled: shareOff }}
           style={[styles.iconButton44, shareOff ? styles.off : null]}
         >
           <Icon name="share" size={20} color={colors.coralText} />
@@ -235,9 +233,8 @@ export function EarningsTools({ taxYear, totals, loading, failed, explainerOpen,
       </AppText>
       <Pressable
         onPress={onToggleExplainer}
-        accessibilityRole="button"
+        {...controlState('button', { expanded: explainerOpen })}
         accessibilityLabel="How your pay works"
-        accessibilityState={{ expanded: explainerOpen }}
         style={[styles.explainerRow, styles.divider]}
       >
         <Icon name="help-circle" size={18} color={colors.ink} />

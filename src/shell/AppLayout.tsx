@@ -69,6 +69,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paper,
     borderTopColor: colors.border,
     borderTopWidth: StyleSheet.hairlineWidth,
+    // The navigator's fixed height leaves the labels under the icons too little room, and cuts
+    // them: the bar takes its content's height (and still the safe area's inset below it).
+    height: 'auto',
     minHeight: TAB_BAR_MIN_HEIGHT,
   },
   tabLabel: { fontFamily: 'Hanken Grotesk', fontSize: 11 },

@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, Icon, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import { Brand, GlassError, GlassField, LINK_COLOUR, TEXT_SHADOW, WHITE } from './glassKit';
 import { SignInBackground } from './SignInBackground';
 
@@ -117,9 +118,8 @@ export function LinkButton({
       onPress={onPress}
       disabled={disabled}
       hitSlop={8}
-      accessibilityRole="button"
+      {...controlState('button', { disabled })}
       accessibilityLabel={`${lead ?? ''}${label}`}
-      accessibilityState={{ disabled }}
       style={[styles.link, disabled ? styles.dimmed : null]}
     >
       <Text style={styles.linkText}>

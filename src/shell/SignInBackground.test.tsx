@@ -22,7 +22,7 @@ describe('SignInBackground', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('draws every tile, the glow and line of each leg and both end markers, and takes no touches', () => {
+  it('draws every tile, the glow and line of each leg and both end markers, and takes no touches nor a screen reader', () => {
     render(<SignInBackground />);
     expect(screen.UNSAFE_root.findAll((n) => n.props.tile != null && typeof n.type !== 'string')).toHaveLength(scene.tiles.length);
     const bars = (color: string) =>
@@ -32,7 +32,8 @@ describe('SignInBackground', () => {
       });
     expect(bars(colors.coral)).toHaveLength(scene.route.length - 1);
     expect(bars(`${colors.coral}38`)).toHaveLength(scene.route.length - 1);
-    const frame = screen.getByTestId('sign-in-background');
+    expect(screen.queryByTestId('sign-in-background')).toBeNull();
+    const frame = screen.getByTestId('sign-in-background', { includeHiddenElements: true });
     expect(frame.props.pointerEvents).toBe('none');
     expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ backgroundColor: colors.ink, overflow: 'hidden' });
   });

@@ -133,8 +133,9 @@ export function SignInBackground() {
     };
   });
 
+  // A backdrop only: nothing in it is for a screen reader.
   return (
-    <View pointerEvents="none" style={styles.frame} testID="sign-in-background">
+    <View pointerEvents="none" aria-hidden style={styles.frame} testID="sign-in-background">
       <Animated.View style={[styles.canvas, { left: origin.left, top: origin.top, transform: moves.canvas }]}>
         <StillLayers scene={scene} />
         <Animated.View style={[styles.rider, { transform: moves.dot }]}>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ANON_KEY, BACKEND_URL } from '../core/settings';
 import { AppText, Button, colors, space } from '../ui';
+import { controlState } from '../ui/controlState';
 import { INSTALLED_VERSION } from './appVersion';
 import { openLink } from './openLink';
 import { fetchLatestRelease, updateOffer, type LatestRelease } from './releaseCheck';
@@ -57,9 +58,8 @@ export function UpdateRow() {
         onPress={() => void check()}
         disabled={busy}
         hitSlop={10}
-        accessibilityRole="button"
+        {...controlState('button', { disabled: busy, busy })}
         accessibilityLabel="Check for updates"
-        accessibilityState={{ disabled: busy, busy }}
       >
         <AppText variant="caption" color={colors.mutedForeground} style={styles.centred}>
           Version {INSTALLED_VERSION} -{' '}

@@ -2,6 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, Icon, type IconName } from '../ui';
+import { controlState } from '../ui/controlState';
 
 // The look of the signed-out screens: white text and frosted glass over the dark map.
 export const WHITE = '#ffffff';
@@ -92,9 +93,8 @@ export function CoralButton({ label, busy = false, ready = true, onPress }: Cora
     <Pressable
       onPress={busy ? undefined : onPress}
       disabled={busy}
-      accessibilityRole="button"
+      {...controlState('button', { disabled: busy, busy })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
     >
       <View style={[styles.coral, { opacity }]}>
         {busy ? (

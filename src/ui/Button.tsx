@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { controlState } from './controlState';
 import { afterLightImpact } from './haptics';
 import { colors, fonts } from './tokens';
 
@@ -60,9 +61,8 @@ export function Button({
       onPress={inactive ? undefined : afterLightImpact(onPress)}
       disabled={inactive}
       accessible
-      accessibilityRole="button"
+      {...controlState('button', { disabled: inactive, busy: loading })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
     >
       {({ pressed }) => (
         <View

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { controlState } from './controlState';
 import { afterLightImpact } from './haptics';
 import { Icon, type IconName } from './Icon';
 import { colors, fonts, radius, space } from './tokens';
@@ -21,9 +22,8 @@ export function Chip({ label, active = false, icon, onPress, compact = false, st
       style={[compact ? styles.grow : null, style]}
       onPress={afterLightImpact(onPress)}
       accessible
-      accessibilityRole="button"
+      {...controlState('button', { selected: active })}
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
     >
       <View
         style={[

@@ -5,8 +5,8 @@ import { DEFAULT_MAP_VIEW, simplifyPolyline, visibleTiles, type MapView } from '
 import type { LiveMapProps } from './liveMapTypes';
 import { moveFreeGesture, startFreeGesture, zoomStep } from './mapGestures';
 import { FREE_ROUTE_MAX_POINTS, fitKey, fitSet, fittedView, nextMapSize, placeFreePins, type MapSize } from './mapLayout';
-import { MAP_FRAME, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
-import { MapTileImage } from './MapTileImage';
+import { MAP_FRAME, MAP_LABEL, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
+import { TileLayer } from './MapTileImage';
 import { DEFAULT_TILE_URL_TEMPLATE } from './tileSource';
 import { colors } from './tokens';
 import { useMapGesture } from './useMapGesture';
@@ -86,14 +86,10 @@ export function FreeMap({
   };
 
   return (
-    <View style={[styles.map, style]} onLayout={onLayout} {...panHandlers}>
+    <View style={[styles.map, style]} onLayout={onLayout} {...MAP_LABEL} {...panHandlers}>
       {w > 0 ? (
         <>
-          <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-            {tiles.map((tile) => (
-              <MapTileImage key={tile.key} tile={tile} template={tileUrlTemplate} fadeMs={TILE_FADE_MS} />
-            ))}
-          </View>
+          <TileLayer tiles={tiles} template={tileUrlTemplate} fadeMs={TILE_FADE_MS} />
           {projected ? <RouteLine route={projected} width={w} height={h} center={view.center} color={routeColor} /> : null}
           {pins.map((pin) => (
             <Pin

@@ -176,6 +176,9 @@ export function RoundMapButton({ icon, label, onPress, size = 44, glyphSize = 20
   );
 }
 
+// Both map faces are one labelled group for screen readers: the pins and buttons inside stay reachable.
+export const MAP_LABEL = { role: 'group', accessibilityLabel: 'Map' } as const;
+
 // The outer view of both map faces. On the web a drag would otherwise select the tiles.
 export const MAP_FRAME: ViewStyle = {
   flex: 1,

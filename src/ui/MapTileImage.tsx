@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MapTile } from './geo';
 import { tileUrl, TILE_SIZE } from './geo';
@@ -26,6 +26,17 @@ export const MapTileImage = memo(function MapTileImage({ tile, template, fadeMs 
     />
   );
 });
+
+/** The tiles of a view, under everything else. They are pictures of streets with nothing to read: hidden from screen readers. */
+export function TileLayer({ tiles, template, fadeMs }: { tiles: readonly MapTile[]; template: string; fadeMs?: number }) {
+  return (
+    <View pointerEvents="none" aria-hidden style={StyleSheet.absoluteFill}>
+      {tiles.map((tile) => (
+        <MapTileImage key={tile.key} tile={tile} template={template} fadeMs={fadeMs} />
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   tile: { position: 'absolute', width: TILE_SIZE, height: TILE_SIZE },

@@ -7,8 +7,8 @@ import { Icon } from './Icon';
 import type { LiveMapProps, MapCamera, MapMarker } from './liveMapTypes';
 import { freeCameraOf, moveNavGesture, startNavGesture, zoomFreeCamera, type FreeCamera } from './mapGestures';
 import { navLayer, nextMapSize, placeLayerPins, type MapSize } from './mapLayout';
-import { MAP_FRAME, MAP_SHADOW, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
-import { MapTileImage } from './MapTileImage';
+import { MAP_FRAME, MAP_LABEL, MAP_SHADOW, MapAttribution, Pin, RoundMapButton, RouteLine, useProjectedRoute } from './MapPieces';
+import { TileLayer } from './MapTileImage';
 import { DEFAULT_TILE_URL_TEMPLATE } from './tileSource';
 import { colors, radius } from './tokens';
 import { useMapGesture } from './useMapGesture';
@@ -68,7 +68,7 @@ export function NavMap({
   const transform = layer.tilt > 0 ? [{ perspective: PERSPECTIVE_PX }, { rotateX: `${layer.tilt}deg` }, ...turn] : turn;
 
   return (
-    <View style={[styles.map, style]} onLayout={onLayout} {...panHandlers}>
+    <View style={[styles.map, style]} onLayout={onLayout} {...MAP_LABEL} {...panHandlers}>
       {w > 0 ? (
         <View
           pointerEvents="none"
@@ -77,9 +77,7 @@ export function NavMap({
             { left: layer.anchorX - side / 2, top: layer.anchorY - side / 2, width: side, height: side, transform },
           ]}
         >
-          {tiles.map((tile) => (
-            <MapTileImage key={tile.key} tile={tile} template={tileUrlTemplate} />
-          ))}
+          <TileLayer tiles={tiles} template={tileUrlTemplate} />
           {projected ? <RouteLine route={projected} width={side} height={side} center={shown.center} color={routeColor} /> : null}
           {pins.map((pin) => (
             <Pin key={pin.marker.id} marker={pin.marker} x={pin.x} y={pin.y} upright={shown.heading} />

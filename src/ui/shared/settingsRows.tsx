@@ -107,12 +107,18 @@ export function SwitchRow({ icon, label, sub, value, onChange, first = false }: 
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ false: colors.border, true: colors.coral }}
-        thumbColor={colors.card}
+        {...SWITCH_COLOURS}
       />
     </View>
   );
 }
+
+// The web switch draws its thumb when on from a prop of its own; the phone's thumbColor serves both states.
+const SWITCH_COLOURS = {
+  trackColor: { false: colors.border, true: colors.coral },
+  thumbColor: colors.card,
+  activeThumbColor: colors.card,
+};
 
 export function SubHeader({ title }: { title: string }) {
   const router = useRouter();
