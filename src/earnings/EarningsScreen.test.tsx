@@ -150,7 +150,7 @@ function TestTabs() {
   return <Tabs backBehavior="history" screenOptions={{ headerShown: false }} />;
 }
 
-async function show() {
+async function show(at: Date = NOW) {
   const view = renderPages(
     {
       '(app)/_layout': TestTabs,
@@ -159,16 +159,17 @@ async function show() {
       '(app)/payouts': PayoutHistoryScreen,
     },
     '/earnings',
+    at,
   );
   await settle();
   return view;
 }
 
 // The router's renderer installs fake timers of its own, which hold back every answer.
-function renderPages(routes: Parameters<typeof renderRouter>[0], initialUrl: string) {
+function renderPages(routes: Parameters<typeof renderRouter>[0], initialUrl: string, at: Date = NOW) {
   const view = renderRouter(routes, { initialUrl, wrapper: ToastProvider });
   fakeTimersWithRealIo();
-  jest.setSystemTime(NOW);
+  jest.setSystemTime(at);
   return view;
 }
 
@@ -238,6 +239,30 @@ describe('EarningsScreen', () => {
     expect(screen.getByLabelText('Today: £0.00')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(screen.getByText('Tue 3 Jun')).toBeTruthy();
+  });
+
+  // Sunday 23:00 then Monday 00:30 on the London clock, in summer time, in the week the clocks go
+  // forward and in the week they go back.
+  it.each([
+    ['in summer time', '2025-06-08T12:00:00Z', '2025-06-08T22:00:00Z', '2025-06-08T23:30:00Z'],
+    ['after the clocks went forward', '2025-03-30T12:00:00Z', '2025-03-30T22:00:00Z', '2025-03-30T23:30:00Z'],
+    ['after the clocks went back', '2025-10-26T12:00:00Z', '2025-10-26T23:00:00Z', '2025-10-27T00:30:00Z'],
+  ])('starts the week strip on the new week at 00:30 on a Monday %s', async (_when, sundayDelivery, sundayNight, mondayMorning) => {
+    tables.ledger = { body: [ledgerRow(sundayDelivery, { order_id: orderIdEnding('ff0006'), base_pence: 700 })] };
+    await show(new Date(sundayNight));
+    expect(screen.getByLabelText('This week: £7.00')).toBeTruthy();
+    expect(screen.getByLabelText(/^This week by day: /)).toHaveProp(
+      'accessibilityLabel',
+      'This week by day: M £0.00, T £0.00, W £0.00, T £0.00, F £0.00, S £0.00, S £7.00 (today)',
+    );
+
+    jest.setSystemTime(new Date(mondayMorning));
+    fireEvent.press(screen.getByRole('button', { name: 'How your pay works' }));
+    expect(screen.getByLabelText('This week: £0.00')).toBeTruthy();
+    expect(screen.getByLabelText(/^This week by day: /)).toHaveProp(
+      'accessibilityLabel',
+      'This week by day: M £0.00 (today), T £0.00, W £0.00, T £0.00, F £0.00, S £0.00, S £0.00',
+    );
   });
 
   it('hides the bonus line of a period without bonus pay', async () => {
