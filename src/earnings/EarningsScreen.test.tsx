@@ -18,7 +18,7 @@ import { shareText } from './shareSheet';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('./shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn(async () => {}) }));
+jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
 
 const mockWeb = { base: 'https://web.zelkora.test' };
 jest.mock('../core/settings', () =>
@@ -128,12 +128,19 @@ beforeEach(() => {
   });
   jest.mocked(openLink).mockReset().mockResolvedValue(true);
   jest.mocked(shareText).mockReset().mockResolvedValue();
-  jest.mocked(openInAppBrowser).mockReset().mockResolvedValue();
+  opened.length = 0;
+  jest.mocked(openInAppBrowser).mockReset().mockImplementation(opensPage);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+// The in-app browser is opened in the tap, with the address still on its way; it opens the page once it comes.
+const opened: string[] = [];
+async function opensPage(address: string | Promise<string>) {
+  opened.push(await address);
+}
 
 function hold(table: keyof Tables) {
   let release = () => {};
@@ -432,7 +439,7 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('No e-mail app found. Write to support@zelkora.co.uk.')).toBeTruthy();
   });
 
-  it('runs the payout set-up once at a time, opens the page, then reloads the account state', async () => {
+  it('runs the payout set-up once at a time, opens the browser in the tap and the page on the answer, then reloads the account state', async () => {
     web.state = 'none';
     let answerStart = (_answer: WebAnswer) => {};
     web.start = new Promise<WebAnswer>((resolve) => {
@@ -441,6 +448,7 @@ describe('EarningsScreen', () => {
     await show();
     const button = () => screen.getByRole('button', { name: 'Set up payouts' });
     fireEvent.press(button());
+    expect(openInAppBrowser).toHaveBeenCalledTimes(1);
     await settle();
     expect(within(button()).getByText('Opening...')).toBeTruthy();
     expect(button()).toBeDisabled();
@@ -450,7 +458,7 @@ describe('EarningsScreen', () => {
     answerStart({ status: 200, body: { url: 'https://connect.stripe.test/onboard/1' } });
     await settle();
     expect(openInAppBrowser).toHaveBeenCalledTimes(1);
-    expect(openInAppBrowser).toHaveBeenCalledWith('https://connect.stripe.test/onboard/1');
+    expect(opened).toEqual(['https://connect.stripe.test/onboard/1']);
     expect(web.calls.filter((url) => url.endsWith('/start'))).toHaveLength(1);
     expect(web.calls.filter((url) => url.endsWith('/status'))).toHaveLength(2);
     expect(screen.getByText('Set up')).toBeTruthy();
@@ -465,7 +473,7 @@ describe('EarningsScreen', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Your Stripe account needs attention.');
     expect(screen.getByRole('button', { name: 'Finish payout set-up' })).toBeEnabled();
-    expect(openInAppBrowser).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
 
     web.start = { status: 200, body: { url: 'https://connect.stripe.test/onboard/2' } };
     jest.mocked(openInAppBrowser).mockRejectedValueOnce({});

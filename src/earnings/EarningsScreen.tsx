@@ -172,7 +172,7 @@ export function EarningsScreen() {
     setBusy(true);
     setSetupError(null);
     try {
-      await openInAppBrowser(await startPayoutSetup(getToken));
+      await openInAppBrowser(startPayoutSetup(getToken));
       earnings.reload();
     } catch (error) {
       setSetupError(error instanceof Error && error.message ? error.message : 'Could not start payout set-up.');
