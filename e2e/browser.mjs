@@ -26,8 +26,14 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
-export async function launchBrowser() {
-  return chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
+/** With `blockPopups`, the browser blocks a tab a page opens other than in a tap, as phones' browsers do. */
+export async function launchBrowser({ blockPopups = false } = {}) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: FLAGS,
+    headless: true,
+    ignoreDefaultArgs: blockPopups ? ['--disable-popup-blocking'] : [],
+  });
 }
 
 /** A fresh phone-sized page; the clock is installed before the app loads when asked. */

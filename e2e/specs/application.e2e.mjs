@@ -69,10 +69,27 @@ test('an applicant signs in, fills every step, uploads a photo, sends the applic
 
   await page.getByRole('button', { name: 'Documents. To do' }).click();
   assert.equal(await page.getByRole('button', { name: 'Upload all documents to continue' }).isDisabled(), true);
+  // The chosen photo is held in the page's memory under an object URL until the app releases it.
+  await page.evaluate(() => {
+    window.__photoUrls = { made: [], released: [] };
+    const { createObjectURL, revokeObjectURL } = URL;
+    URL.createObjectURL = (object) => {
+      const made = createObjectURL(object);
+      window.__photoUrls.made.push(made);
+      return made;
+    };
+    URL.revokeObjectURL = (address) => {
+      window.__photoUrls.released.push(address);
+      revokeObjectURL(address);
+    };
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose photo' }).click();
   await (await chooser).setFiles({ name: 'passport.png', mimeType: 'image/png', buffer: PHOTO_PNG });
   await page.getByText('Uploaded', { exact: true }).waitFor();
+  const photoUrls = await page.evaluate(() => window.__photoUrls);
+  assert.equal(photoUrls.made.length, 1);
+  assert.deepEqual(photoUrls.released, photoUrls.made, 'the uploaded photo is released');
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByText('3 of 5 steps done').waitFor();
 

@@ -14,7 +14,7 @@ const DAY_MS = 86400000;
 
 let browser;
 before(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser({ blockPopups: true });
 });
 after(async () => {
   await browser?.close();
@@ -167,6 +167,23 @@ test('the approved rider follows pay by the London day, shares the tax year and 
   // Payout set-up: the page opens in a tab of its own; the card follows the account's state.
   // The seeded rider has not started a set-up; another spec may have started one.
   const setup = page.getByRole('button', { name: /^(Set up payouts|Finish payout set-up)$/ });
+
+  // Where the browser blocks even the tab opened in the tap, the app's own tab goes to the page.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await setup.click();
+  await page.getByRole('button', { name: 'Finish set-up' }).waitFor();
+  assert.match(new URL(page.url()).pathname, /^\/connect\/onboarding\//);
+  await page.goBack();
+  await page.reload();
+  await page.getByRole('button', { name: 'Finish payout set-up' }).waitFor({ timeout: 20000 });
+
+  // An answer that comes after the tap has lost its right to open a tab still reaches a tab of its own.
+  await page.route('**/api/driver/connect/start', async (route) => {
+    if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 6000));
+    await route.continue();
+  });
   const [setupPage] = await Promise.all([context.waitForEvent('page'), setup.click()]);
   await page.getByRole('button', { name: 'Finish payout set-up' }).waitFor();
   await setupPage.getByRole('button', { name: 'Finish set-up' }).click();

@@ -46,6 +46,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 const mockOpenLink = jest.mocked(openLink);
 const mockBrowser = jest.mocked(openInAppBrowser);
+const opened: string[] = [];
 const mockPayoutSetup = jest.mocked(startPayoutSetup);
 const mockPermissions = jest.mocked(readPermissions);
 
@@ -85,7 +86,9 @@ beforeEach(() => {
   mockFacts.build = '42';
   mockStored.clear();
   mockOpenLink.mockReset().mockResolvedValue(true);
-  mockBrowser.mockReset().mockResolvedValue(undefined);
+  opened.length = 0;
+  // Like the real one, the in-app browser opens in the tap and goes to the page once its address comes.
+  mockBrowser.mockReset().mockImplementation(async (address) => void opened.push(await address));
   mockPayoutSetup.mockReset();
   mockPermissions.mockReset().mockResolvedValue(ALL_ON);
 });
@@ -199,17 +202,19 @@ describe('SettingsScreen preferences and permissions', () => {
 });
 
 describe('SettingsScreen links and actions', () => {
-  it('opens the payout set-up page in the in-app browser, reading "Opening..." meanwhile', async () => {
+  it('opens the in-app browser in the tap and the payout set-up page on its answer, reading "Opening..." meanwhile', async () => {
     const page = deferred<string>();
     mockPayoutSetup.mockReturnValue(page.promise);
     backend();
     await showSettings();
     await press(/^Payout account/);
+    expect(mockBrowser).toHaveBeenCalledTimes(1);
     expect(row(/^Opening\.\.\./)).toBeTruthy();
     await press(/^Opening\.\.\./);
     expect(mockPayoutSetup).toHaveBeenCalledTimes(1);
     await act(async () => page.resolve('https://connect.stripe.test/setup/abc'));
-    expect(mockBrowser).toHaveBeenCalledWith('https://connect.stripe.test/setup/abc');
+    expect(mockBrowser).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['https://connect.stripe.test/setup/abc']);
     expect(row(/^Payout account/)).toBeTruthy();
   });
 

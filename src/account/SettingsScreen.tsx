@@ -122,7 +122,7 @@ export function SettingsScreen() {
     busy.current.payout = true;
     setPayoutOpening(true);
     try {
-      await openInAppBrowser(await startPayoutSetup(getToken));
+      await openInAppBrowser(startPayoutSetup(getToken));
     } catch (failure) {
       showToast(failure instanceof Error && failure.message ? failure.message : PAYOUT_OPEN_FAILED, { variant: 'error' });
     } finally {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { deferred } from '../core/testing/deferred';
+import { recordRevokedObjectUrls } from '../core/testing/objectUrls';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { DocumentsForm } from './DocumentsForm';
@@ -10,6 +11,8 @@ import { CAMERA_REFUSED, PHOTO_QUALITY, UPLOAD_FAILED } from './useDocPicker';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
 jest.mock('./photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
+// The browser's own photo handling, so a photo's address is released as it is in the web build.
+jest.mock('../core/localFile', () => jest.requireActual('../core/localFile.web'));
 
 const pick = jest.mocked(pickPhoto);
 const permission = jest.mocked(requestCameraPermission);
@@ -115,6 +118,23 @@ describe('DocumentsForm', () => {
     expect(screen.getByText(UPLOAD_FAILED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     expect(screen.queryByText('Uploaded')).toBeNull();
+  });
+
+  describe('a photo chosen in the browser', () => {
+    const released = recordRevokedObjectUrls();
+
+    it.each([
+      ['has uploaded', async () => {}],
+      ['failed to upload', () => Promise.reject(new Error('offline'))],
+    ])('is released once it %s, and not before', async (_what, answer) => {
+      pick.mockResolvedValue({ uri: 'blob:http://localhost:8081/3f9a', mimeType: 'image/jpeg' });
+      const upload = deferred();
+      show(bike, jest.fn(() => upload.promise.then(answer)));
+      await press('Choose photo');
+      expect(released).toEqual([]);
+      await act(async () => upload.resolve());
+      expect(released).toEqual(['blob:http://localhost:8081/3f9a']);
+    });
   });
 
   it('while an upload runs every card is disabled and "Uploading..." shows', async () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { releaseLocalFile } from '../core/localFile';
 import type { DocKind } from './applicationRecord';
 import { pickPhoto, requestCameraPermission, type PhotoSource } from './photoPicker';
 import { useShown } from '../ui/shared/useShown';
@@ -32,7 +33,12 @@ export function useDocPicker(onUpload: UploadDocument): DocPicker {
       const photo = await pickPhoto(source, PHOTO_QUALITY);
       if (!photo) return;
       if (shown.current) setBusyKey(kind);
-      await onUpload(kind, photo.uri, photo.mimeType ?? 'image/jpeg');
+      try {
+        await onUpload(kind, photo.uri, photo.mimeType ?? 'image/jpeg');
+      } finally {
+        // Sent or failed, the photo is not used again: a new pick makes a new one.
+        releaseLocalFile(photo.uri);
+      }
     } catch {
       if (shown.current) setError(UPLOAD_FAILED);
     } finally {

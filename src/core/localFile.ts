@@ -4,3 +4,6 @@ import { File } from 'expo-file-system';
 export function readLocalFileBytes(uri: string): Promise<ArrayBuffer> {
   return new File(uri).arrayBuffer();
 }
+
+/** Done with a photo: on the phone it is a file in the app's cache, which the system clears. */
+export function releaseLocalFile(_uri: string): void {}

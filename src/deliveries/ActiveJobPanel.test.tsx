@@ -35,7 +35,7 @@ jest.mock('../ui/Toast', () => ({
     showToast: (text: string, options?: { variant?: string }) => mockEvents.push(`toast ${options?.variant ?? 'info'}: ${text}`),
   }),
 }));
-jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)) }));
+jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
 jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

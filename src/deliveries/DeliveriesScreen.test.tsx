@@ -21,7 +21,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
 jest.mock('./alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
-jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)) }));
+jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
 jest.mock('./camera', () => ({
   barcodeScanningAvailable: () => false,
   useCameraAccess: () => ({ access: { granted: false, canAskAgain: false }, request: async () => {} }),

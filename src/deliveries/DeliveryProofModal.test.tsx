@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
+import { recordRevokedObjectUrls } from '../core/testing/objectUrls';
 import { openAppSettings } from '../shell/openLink';
 import type { CameraAccess } from './camera';
 import { DeliveryProofModal, PROOF_PHOTO_QUALITY, type DeliveryProofModalProps } from './DeliveryProofModal';
@@ -22,10 +23,14 @@ jest.mock('./camera', () => {
   };
 });
 jest.mock('../shell/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
+// The browser's own photo handling, so a photo's address is released as it is in the web build.
+jest.mock('./localFile', () => jest.requireActual('../core/localFile.web'));
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const PHOTO = 'file:///cache/Camera/proof.jpg';
+const BROWSER_PHOTO = 'blob:http://localhost:8081/5d1c9e2a';
+const NEXT_PHOTO = 'blob:http://localhost:8081/77b0f3c4';
 const REFUSED = 'Could not send the photo. Check your connection and try again.';
 
 function show(props: Partial<DeliveryProofModalProps> = {}) {
@@ -157,6 +162,44 @@ describe('DeliveryProofModal', () => {
     expect(screen.queryByLabelText('The photo you took')).toBeNull();
     expect(screen.queryByText(REFUSED)).toBeNull();
     expect(button('Take photo')).toBeTruthy();
+  });
+
+  describe('a photo taken in the browser', () => {
+    const released = recordRevokedObjectUrls();
+
+    it('is released when retaken, and the new one only when it is sent', async () => {
+      show();
+      await takePhoto(BROWSER_PHOTO);
+      await press('Retake');
+      expect(released).toEqual([BROWSER_PHOTO]);
+      await takePhoto(NEXT_PHOTO);
+      expect(released).toEqual([BROWSER_PHOTO]);
+      await press('Use this photo and complete delivery');
+      expect(released).toEqual([BROWSER_PHOTO, NEXT_PHOTO]);
+    });
+
+    it('is kept while refused or hidden, for sending again, and released when the modal goes away', async () => {
+      const { onSubmit, rerender, props, unmount } = show();
+      onSubmit.mockResolvedValueOnce(REFUSED);
+      await takePhoto(BROWSER_PHOTO);
+      await press('Use this photo and complete delivery');
+      rerender(<DeliveryProofModal {...props} visible={false} />);
+      rerender(<DeliveryProofModal {...props} visible />);
+      expect(released).toEqual([]);
+      expect(screen.getByLabelText('The photo you took').props.source).toEqual({ uri: BROWSER_PHOTO });
+      unmount();
+      expect(released).toEqual([BROWSER_PHOTO]);
+    });
+
+    it('that arrives after the modal went away is released', async () => {
+      const { unmount } = show();
+      let done!: (uri: string | null) => void;
+      mockTakePhoto.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+      await press('Take photo');
+      unmount();
+      await act(async () => done(BROWSER_PHOTO));
+      expect(released).toEqual([BROWSER_PHOTO]);
+    });
   });
 
   it('while the panel is busy nothing is sent and the reason button reads "Completing..."', async () => {

@@ -1,14 +1,16 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openAppSettings } from '../shell/openLink';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
 import { controlState } from '../ui/controlState';
 import { impactMedium } from '../ui/haptics';
+import { useShown } from '../ui/shared/useShown';
 
 import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from './camera';
 import { SKIP_REASONS } from './deliveryProof';
 import { CameraPlaceholder, JobModal, ModalMessage, cameraBox } from './jobModalParts';
+import { releaseLocalFile } from './localFile';
 
 /** Compression of the proof photo, 0 lowest to 1 highest. */
 export const PROOF_PHOTO_QUALITY = 0.45;
@@ -32,6 +34,21 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
   const [message, setMessage] = useState<string | null>(null);
   const preview = useRef<CameraPreviewHandle | null>(null);
   const camera = useCameraAccess();
+  const shown = useShown();
+  // A browser photo holds its picture in memory: each is released once replaced, sent or dropped.
+  const held = useRef<string | null>(null);
+  const showPhoto = (uri: string | null) => {
+    const previous = held.current;
+    held.current = uri;
+    setPhoto(uri);
+    if (previous !== null && previous !== uri) releaseLocalFile(previous);
+  };
+  useEffect(
+    () => () => {
+      if (held.current !== null) releaseLocalFile(held.current);
+    },
+    [],
+  );
 
   const take = async () => {
     const handle = preview.current;
@@ -40,8 +57,12 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
     setMessage(null);
     try {
       const uri = await handle.takePhoto(PROOF_PHOTO_QUALITY);
+      if (!shown.current) {
+        if (uri) releaseLocalFile(uri);
+        return;
+      }
       void impactMedium();
-      if (uri) setPhoto(uri);
+      if (uri) showPhoto(uri);
       else setMessage('The photo did not save. Please try again.');
     } catch {
       setMessage('The camera could not take the photo. Please try again.');
@@ -60,7 +81,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
       return;
     }
     if (refusal === null) {
-      setPhoto(null);
+      showPhoto(null);
       setSkipMode(false);
       setReason(null);
       setMessage(null);
@@ -119,7 +140,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
           disabled={busy}
           onPress={() => void submit(photo, null)}
         />
-        <Button label="Retake" variant="secondary" size="md" disabled={busy} onPress={() => setPhoto(null)} />
+        <Button label="Retake" variant="secondary" size="md" disabled={busy} onPress={() => showPhoto(null)} />
       </>
     );
   } else {

@@ -68,6 +68,9 @@ describe('geocodeAddress', () => {
     ['a captive portal page answered with 200', { status: 200, body: PORTAL_PAGE }],
     ['a 200 that is JSON but not the service answer', { status: 200, body: '{"ok":true}' }],
     ['a server error', { status: 502, body: 'Bad gateway' }],
+    ['a captive portal page answered with 404', { status: 404, body: PORTAL_PAGE }],
+    ['a 404 of another server at a wrong address', { status: 404, body: '{"error":"Not found"}' }],
+    ['a 404 without a body', { status: 404, body: '' }],
     ['a network failure', 'fail'],
   ])('does not remember %s and asks again next time', async (_label, reply) => {
     const { request, urls } = requests(reply, { status: 200, body: NW1 });

@@ -70,9 +70,18 @@ function isPostcodeServiceAnswer(json: unknown): boolean {
   return typeof result === 'object' && result !== null;
 }
 
+// Only the lookup service's own not-found body says the postcode is unknown; a 404 of a captive
+// portal or of another server at a wrong address says nothing about it.
+function isPostcodeNotFound(json: unknown): boolean {
+  if (typeof json !== 'object' || json === null) return false;
+  const { status, error } = json as { status?: unknown; error?: unknown };
+  return status === 404 && error === 'Postcode not found';
+}
+
 /**
- * The position of the UK postcode in an address, or null. A 404 and a well-formed 200 are final
- * for the app's life; any other failure is asked again on the next call.
+ * The position of the UK postcode in an address, or null. The service's own not-found answer and
+ * a well-formed 200 are final for the app's life; any other answer or failure is asked again on
+ * the next call.
  */
 export async function geocodeAddress(address: string | null | undefined, request: GeoRequest = defaultRequest): Promise<GeoPoint | null> {
   const postcode = extractUkPostcode(address);
@@ -80,7 +89,7 @@ export async function geocodeAddress(address: string | null | undefined, request
   if (geocodeCache.has(postcode)) return geocodeCache.get(postcode) ?? null;
   const answer = await fetchJson(`${postcodesBase()}/postcodes/${encodeURIComponent(postcode)}`, GEOCODE_TIMEOUT_MS, request);
   if (answer === null) return null;
-  if (answer.status === 404) {
+  if (answer.status === 404 && isPostcodeNotFound(answer.json)) {
     geocodeCache.set(postcode, null);
     return null;
   }

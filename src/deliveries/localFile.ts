@@ -1,1 +1,1 @@
-export { readLocalFileBytes } from '../core/localFile';
+export { readLocalFileBytes, releaseLocalFile } from '../core/localFile';

@@ -18,7 +18,7 @@ import { shareText } from './shareSheet';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('./shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn(async () => {}) }));
+jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
 
 const mockWeb = { base: 'https://web.zelkora.test' };
 jest.mock('../core/settings', () =>
@@ -128,12 +128,19 @@ beforeEach(() => {
   });
   jest.mocked(openLink).mockReset().mockResolvedValue(true);
   jest.mocked(shareText).mockReset().mockResolvedValue();
-  jest.mocked(openInAppBrowser).mockReset().mockResolvedValue();
+  opened.length = 0;
+  jest.mocked(openInAppBrowser).mockReset().mockImplementation(opensPage);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+// The in-app browser is opened in the tap, with the address still on its way; it opens the page once it comes.
+const opened: string[] = [];
+async function opensPage(address: string | Promise<string>) {
+  opened.push(await address);
+}
 
 function hold(table: keyof Tables) {
   let release = () => {};
@@ -150,7 +157,7 @@ function TestTabs() {
   return <Tabs backBehavior="history" screenOptions={{ headerShown: false }} />;
 }
 
-async function show() {
+async function show(at: Date = NOW) {
   const view = renderPages(
     {
       '(app)/_layout': TestTabs,
@@ -159,16 +166,17 @@ async function show() {
       '(app)/payouts': PayoutHistoryScreen,
     },
     '/earnings',
+    at,
   );
   await settle();
   return view;
 }
 
 // The router's renderer installs fake timers of its own, which hold back every answer.
-function renderPages(routes: Parameters<typeof renderRouter>[0], initialUrl: string) {
+function renderPages(routes: Parameters<typeof renderRouter>[0], initialUrl: string, at: Date = NOW) {
   const view = renderRouter(routes, { initialUrl, wrapper: ToastProvider });
   fakeTimersWithRealIo();
-  jest.setSystemTime(NOW);
+  jest.setSystemTime(at);
   return view;
 }
 
@@ -238,6 +246,30 @@ describe('EarningsScreen', () => {
     expect(screen.getByLabelText('Today: £0.00')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(screen.getByText('Tue 3 Jun')).toBeTruthy();
+  });
+
+  // Sunday 23:00 then Monday 00:30 on the London clock, in summer time, in the week the clocks go
+  // forward and in the week they go back.
+  it.each([
+    ['in summer time', '2025-06-08T12:00:00Z', '2025-06-08T22:00:00Z', '2025-06-08T23:30:00Z'],
+    ['after the clocks went forward', '2025-03-30T12:00:00Z', '2025-03-30T22:00:00Z', '2025-03-30T23:30:00Z'],
+    ['after the clocks went back', '2025-10-26T12:00:00Z', '2025-10-26T23:00:00Z', '2025-10-27T00:30:00Z'],
+  ])('starts the week strip on the new week at 00:30 on a Monday %s', async (_when, sundayDelivery, sundayNight, mondayMorning) => {
+    tables.ledger = { body: [ledgerRow(sundayDelivery, { order_id: orderIdEnding('ff0006'), base_pence: 700 })] };
+    await show(new Date(sundayNight));
+    expect(screen.getByLabelText('This week: £7.00')).toBeTruthy();
+    expect(screen.getByLabelText(/^This week by day: /)).toHaveProp(
+      'accessibilityLabel',
+      'This week by day: M £0.00, T £0.00, W £0.00, T £0.00, F £0.00, S £0.00, S £7.00 (today)',
+    );
+
+    jest.setSystemTime(new Date(mondayMorning));
+    fireEvent.press(screen.getByRole('button', { name: 'How your pay works' }));
+    expect(screen.getByLabelText('This week: £0.00')).toBeTruthy();
+    expect(screen.getByLabelText(/^This week by day: /)).toHaveProp(
+      'accessibilityLabel',
+      'This week by day: M £0.00 (today), T £0.00, W £0.00, T £0.00, F £0.00, S £0.00, S £0.00',
+    );
   });
 
   it('hides the bonus line of a period without bonus pay', async () => {
@@ -407,7 +439,7 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('No e-mail app found. Write to support@zelkora.co.uk.')).toBeTruthy();
   });
 
-  it('runs the payout set-up once at a time, opens the page, then reloads the account state', async () => {
+  it('runs the payout set-up once at a time, opens the browser in the tap and the page on the answer, then reloads the account state', async () => {
     web.state = 'none';
     let answerStart = (_answer: WebAnswer) => {};
     web.start = new Promise<WebAnswer>((resolve) => {
@@ -416,6 +448,7 @@ describe('EarningsScreen', () => {
     await show();
     const button = () => screen.getByRole('button', { name: 'Set up payouts' });
     fireEvent.press(button());
+    expect(openInAppBrowser).toHaveBeenCalledTimes(1);
     await settle();
     expect(within(button()).getByText('Opening...')).toBeTruthy();
     expect(button()).toBeDisabled();
@@ -425,7 +458,7 @@ describe('EarningsScreen', () => {
     answerStart({ status: 200, body: { url: 'https://connect.stripe.test/onboard/1' } });
     await settle();
     expect(openInAppBrowser).toHaveBeenCalledTimes(1);
-    expect(openInAppBrowser).toHaveBeenCalledWith('https://connect.stripe.test/onboard/1');
+    expect(opened).toEqual(['https://connect.stripe.test/onboard/1']);
     expect(web.calls.filter((url) => url.endsWith('/start'))).toHaveLength(1);
     expect(web.calls.filter((url) => url.endsWith('/status'))).toHaveLength(2);
     expect(screen.getByText('Set up')).toBeTruthy();
@@ -440,7 +473,7 @@ describe('EarningsScreen', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Your Stripe account needs attention.');
     expect(screen.getByRole('button', { name: 'Finish payout set-up' })).toBeEnabled();
-    expect(openInAppBrowser).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
 
     web.start = { status: 200, body: { url: 'https://connect.stripe.test/onboard/2' } };
     jest.mocked(openInAppBrowser).mockRejectedValueOnce({});

@@ -97,6 +97,15 @@ export function EarningsScreen() {
 
   const ledgerFailed = !earnings.loading && earnings.ledger === null;
   const rows = useMemo(() => earnings.ledger ?? rowsFromOrders(feed.orders), [earnings.ledger, feed.orders]);
+  const showSkeleton = earnings.loading || (ledgerFailed && feed.loading);
+  const showError = ledgerFailed && feed.error !== null;
+  const now = currentMoment();
+  const banner = bonusBanner(earnings.bonuses, now);
+  // The ledger's figures depend on the moment only through its London day: they are worked out
+  // again when the rows or the day change, not on every render (a tax year is thousands of rows).
+  const todayKey = londonDayKey(now);
+  const totals = useMemo(() => summarisePeriod(rows, period, keyToUtcNoon(todayKey)), [rows, period, todayKey]);
+  const groups = useMemo(() => groupByDay(rows, keyToUtcNoon(todayKey)), [rows, todayKey]);
   const weekBuckets = useMemo(
     () =>
       computeWeekStrip(
@@ -108,20 +117,10 @@ export function EarningsScreen() {
             delivered_at: row.delivered_at,
             updated_at: row.delivered_at,
           })),
-        currentMoment(),
+        keyToUtcNoon(todayKey),
       ),
-    [rows],
+    [rows, todayKey],
   );
-
-  const showSkeleton = earnings.loading || (ledgerFailed && feed.loading);
-  const showError = ledgerFailed && feed.error !== null;
-  const now = currentMoment();
-  const banner = bonusBanner(earnings.bonuses, now);
-  // The ledger's figures depend on the moment only through its London day: they are worked out
-  // again when the rows or the day change, not on every render (a tax year is thousands of rows).
-  const todayKey = londonDayKey(now);
-  const totals = useMemo(() => summarisePeriod(rows, period, keyToUtcNoon(todayKey)), [rows, period, todayKey]);
-  const groups = useMemo(() => groupByDay(rows, keyToUtcNoon(todayKey)), [rows, todayKey]);
   const statements = useMemo(
     () => weeklyStatements(rows, new Set(earnings.payouts.filter((p) => p.status === 'paid').map((p) => p.id))),
     [rows, earnings.payouts],
@@ -173,7 +172,7 @@ export function EarningsScreen() {
     setBusy(true);
     setSetupError(null);
     try {
-      await openInAppBrowser(await startPayoutSetup(getToken));
+      await openInAppBrowser(startPayoutSetup(getToken));
       earnings.reload();
     } catch (error) {
       setSetupError(error instanceof Error && error.message ? error.message : 'Could not start payout set-up.');

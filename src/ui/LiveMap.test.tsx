@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { fromWorldPx, worldPx, type GeoPoint } from './geo';
-import { LiveMap, type MapCamera, type MapMarker } from './LiveMap';
+import { LiveMap, MIN_ZOOM, type MapCamera, type MapMarker } from './LiveMap';
 import { TILE_REQUEST_HEADERS } from './tileSource';
 
 const TEMPLATE = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
@@ -119,6 +119,19 @@ describe('LiveMap free view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Zoom in' }));
     expect(tileZoom()).toBe(18);
     expect(screen.getByRole('button', { name: 'Re-centre map' })).toBeTruthy();
+  });
+
+  it('from a fitted zoom below the buttons\' range, "Zoom out" stays put and "Zoom in" goes in', () => {
+    // One stray point half a world away makes the fit go below the buttons' smallest zoom.
+    render(<LiveMap markers={[]} fitPoints={[KITCHEN, { lat: -33.92, lng: 18.42 }]} tileUrlTemplate={TEMPLATE} />);
+    layOut();
+    const fitted = tileZoom();
+    expect(fitted).toBeLessThan(MIN_ZOOM);
+    fireEvent.press(screen.getByRole('button', { name: 'Zoom out' }));
+    expect(tileZoom()).toBe(fitted);
+    expect(screen.getByRole('button', { name: 'Re-centre map' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Zoom in' }));
+    expect(tileZoom()).toBeGreaterThan(fitted);
   });
 
   it('reports a pin press with the marker id, and hides the controls when asked', () => {

@@ -50,6 +50,10 @@ describe('zoom limits', () => {
     [12, -1, 11],
     [MAX_ZOOM, 1, MAX_ZOOM],
     [MIN_ZOOM, -1, MIN_ZOOM],
+    // A fitted view may lie below the buttons' range: out stays put, in comes into the range.
+    [3, -1, 3],
+    [4, -1, 4],
+    [3, 1, MIN_ZOOM],
   ] as const)('zoom %i stepped by %i is %i', (zoom, delta, result) => {
     expect(zoomStep(zoom, delta)).toBe(result);
   });
@@ -76,6 +80,8 @@ describe('pinchStep', () => {
     ['squeeze', 100, 68, 14, 13],
     ['squeeze at the smallest zoom', 100, 68, MIN_ZOOM, MIN_ZOOM],
     ['spread at the largest zoom', 100, 150, MAX_ZOOM, MAX_ZOOM],
+    ['squeeze below the smallest zoom', 100, 68, 3, 3],
+    ['spread below the smallest zoom', 100, 150, 3, MIN_ZOOM],
   ])('%s: the reference moves on even when the limit holds the zoom', (_name, ref, d, zoom, result) => {
     expect(pinchStep(ref, fingers(d), zoom)).toEqual({ reference: d, zoom: result, stepped: true });
   });

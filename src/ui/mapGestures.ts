@@ -19,9 +19,13 @@ export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
-/** The zoom after a button press; a press at a limit leaves it where it is. */
+/**
+ * The zoom after a button press or a pinch step; a step at a limit leaves it where it is. A fitted
+ * view may lie below MIN_ZOOM, so the limit never turns a step the other way.
+ */
 export function zoomStep(zoom: number, delta: 1 | -1): number {
-  return clampZoom(zoom + delta);
+  const limited = clampZoom(zoom + delta);
+  return delta > 0 ? Math.max(zoom, limited) : Math.min(zoom, limited);
 }
 
 function fingerDistance(touches: readonly TouchPoint[]): number {
@@ -40,8 +44,8 @@ export function pinchStep(reference: number | null, touches: readonly TouchPoint
   if (!Number.isFinite(d) || d <= 0) return { reference, zoom, stepped: false };
   if (reference === null) return { reference: d, zoom, stepped: false };
   const ratio = d / reference;
-  if (ratio > PINCH_SPREAD_RATIO) return { reference: d, zoom: clampZoom(zoom + 1), stepped: true };
-  if (ratio < PINCH_SQUEEZE_RATIO) return { reference: d, zoom: clampZoom(zoom - 1), stepped: true };
+  if (ratio > PINCH_SPREAD_RATIO) return { reference: d, zoom: zoomStep(zoom, 1), stepped: true };
+  if (ratio < PINCH_SQUEEZE_RATIO) return { reference: d, zoom: zoomStep(zoom, -1), stepped: true };
   return { reference, zoom, stepped: false };
 }
 
