@@ -120,6 +120,25 @@ describe('DocumentsForm', () => {
     expect(screen.queryByText('Uploaded')).toBeNull();
   });
 
+  it.each([
+    ['the same button', 'Take photo', 'Take photo'],
+    ['the other button', 'Take photo', 'Choose photo'],
+  ])('a second tap on %s while the picker opens picks and uploads once', async (_name, first, second) => {
+    const picked = deferred<typeof PHOTO>();
+    pick.mockReturnValue(picked.promise);
+    const { onUpload } = show(bike);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: first }));
+      fireEvent.press(screen.getByRole('button', { name: second }));
+    });
+    await act(async () => picked.resolve(PHOTO));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(onUpload).toHaveBeenCalledTimes(1);
+    // Once the upload is done, a tap picks again.
+    await press(first);
+    expect(pick).toHaveBeenCalledTimes(2);
+  });
+
   describe('a photo chosen in the browser', () => {
     const released = recordRevokedObjectUrls();
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { releaseLocalFile } from '../core/localFile';
 import type { DocKind } from './applicationRecord';
@@ -22,8 +22,12 @@ export function useDocPicker(onUpload: UploadDocument): DocPicker {
   const [busyKey, setBusyKey] = useState<DocKind | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
+  // `busyKey` is set only once a photo is back; this stops a second tap while the picker is still opening.
+  const picking = useRef(false);
 
   const pick = async (kind: DocKind, source: PhotoSource) => {
+    if (picking.current) return;
+    picking.current = true;
     setError(null);
     try {
       if (source === 'camera' && !(await requestCameraPermission())) {
@@ -42,6 +46,7 @@ export function useDocPicker(onUpload: UploadDocument): DocPicker {
     } catch {
       if (shown.current) setError(UPLOAD_FAILED);
     } finally {
+      picking.current = false;
       if (shown.current) setBusyKey(null);
     }
   };
