@@ -97,6 +97,18 @@ describe('DeliveryProofModal', () => {
     expect(mockTakePhoto).toHaveBeenCalledTimes(1);
   });
 
+  it('two quick taps before "Taking photo..." is drawn take one photo', async () => {
+    let done!: (uri: string | null) => void;
+    show();
+    mockTakePhoto.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+    await act(async () => {
+      fireEvent.press(button('Take photo'));
+      fireEvent.press(button('Take photo'));
+    });
+    await act(async () => done(PHOTO));
+    expect(mockTakePhoto).toHaveBeenCalledTimes(1);
+  });
+
   it('completes with a reason only once one is chosen, and keeps it across a trip back to the camera', async () => {
     const { onSubmit } = show();
     await press("Can't take a photo?");

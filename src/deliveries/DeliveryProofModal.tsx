@@ -50,9 +50,12 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
     [],
   );
 
+  // `taking` disables the button only once drawn; this stops a second tap that lands before then.
+  const takingNow = useRef(false);
   const take = async () => {
     const handle = preview.current;
-    if (taking || !handle) return;
+    if (takingNow.current || !handle) return;
+    takingNow.current = true;
     setTaking(true);
     setMessage(null);
     try {
@@ -67,6 +70,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
     } catch {
       setMessage('The camera could not take the photo. Please try again.');
     } finally {
+      takingNow.current = false;
       setTaking(false);
     }
   };
