@@ -1,11 +1,19 @@
 import * as Clerk from '@clerk/expo';
 import { tokenCache } from '@clerk/expo/token-cache';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { PUBLISHABLE_KEY } from '../core/settings';
 import type { AuthKit, AuthState, KitProviderProps } from './kitTypes';
 
 function ClerkKitProvider({ publishableKey, children }: KitProviderProps) {
+  // The kit shares one client wrapper between its providers and drops it only in a provider's
+  // clean-up, which runs after a rebuilt provider (Retry) has first rendered: that one would take
+  // over the old, unanswered load. The second render comes after every clean-up of the commit
+  // that mounted this one, so the kit's provider made then starts a load of its own.
+  const [oldOneGone, setOldOneGone] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setOldOneGone(true), []);
+  if (!oldOneGone) return null;
   return (
     <Clerk.ClerkProvider publishableKey={publishableKey} tokenCache={tokenCache}>
       {children}
