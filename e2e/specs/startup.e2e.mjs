@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
+import { signInWithCode } from '../signIn.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
+const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
+const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
 // Eight registered names over six font files: two names share a face.
 const FONT_FILES = 6;
 
@@ -69,5 +72,52 @@ test('start-up: task registered, splash held until fonts settle, gate times out 
   await page.clock.runFor(1);
   await page.getByText('Cannot reach sign-in service').waitFor();
 
+  await context.close();
+});
+
+/** Every backend request and realtime socket the page opens, with the moment it was made. */
+function recordBackendTraffic(page) {
+  const seen = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/rest/v1/') || pathname.startsWith('/realtime/')) seen.push(pathname);
+  });
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname.startsWith('/realtime/')) seen.push(new URL(socket.url()).pathname);
+  });
+  return seen;
+}
+
+test('a first visit lands on the welcome screen with no toast and no signed-in traffic', async () => {
+  const { page, context } = await newPhonePage(browser);
+  const traffic = recordBackendTraffic(page);
+
+  await page.goto(BASE);
+  await page.getByText('Ride with Zelkora').waitFor({ timeout: 20000 });
+  assert.equal(new URL(page.url()).pathname, '/welcome');
+  // Long enough for a feed's first answer and its guard to have come back.
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByRole('alert').count(), 0, 'no toast for a visitor');
+  assert.deepEqual(traffic, [], 'nothing signed-in is asked before sign-in');
+  await context.close();
+});
+
+test('signing out from the app stops every signed-in request and shows no toast', async () => {
+  const { page, context } = await newPhonePage(browser, { clock: true });
+  const traffic = recordBackendTraffic(page);
+  await page.goto(`${BASE}/sign-in`);
+  await signInWithCode(page, RIDER_EMAIL, RIDER_PASSWORD);
+  await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 20000 });
+  assert.ok(traffic.length > 0, 'the signed-in home asks the backend');
+
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByText('Ride with Zelkora').waitFor({ timeout: 20000 });
+  const atSignOut = traffic.length;
+  // Past every poll and refresh of the signed-in screens.
+  await page.clock.fastForward(65000);
+  await page.waitForTimeout(500);
+  assert.deepEqual(traffic.slice(atSignOut), [], 'no signed-in request after sign-out');
+  assert.equal(await page.getByRole('alert').count(), 0, 'no toast on a chosen sign-out');
   await context.close();
 });

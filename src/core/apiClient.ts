@@ -21,7 +21,8 @@ export function createApiClient(getToken: AccessTokenGetter, options: ApiClientO
   const configured = Boolean(BACKEND_URL && ANON_KEY);
   const transport = configured ? options.fetch : refuseRequest;
   return createClient(configured ? BACKEND_URL : UNSET_BACKEND_URL, ANON_KEY || 'unset', {
-    accessToken: async () => (await getToken()) ?? null,
+    // An empty token is no token: the request goes out with the anonymous key alone.
+    accessToken: async () => (await getToken()) || null,
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: transport ? { fetch: transport } : undefined,
   });

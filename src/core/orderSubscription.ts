@@ -30,6 +30,48 @@ export async function refreshOrderAuth(api: BackendClient, getToken: OrderTokenG
   }
 }
 
+type OrderListener = Required<Pick<OrderSubscriptionHandlers, 'onOrderChange' | 'onDriverLocation'>>;
+type SharedOrderChannel = { channel: RealtimeChannel; listeners: Set<OrderListener> };
+
+// The client kit hands every caller of one channel name the same channel, which takes no callbacks
+// once joined. So the subscriptions to one order on one client share one channel, and the last
+// one to end removes it.
+const sharedByClient = new WeakMap<BackendClient, Map<string, SharedOrderChannel>>();
+
+function joinOrderChannel(api: BackendClient, orderId: string, listener: OrderListener): () => void {
+  const name = `order-${orderId}`;
+  let byName = sharedByClient.get(api);
+  if (!byName) {
+    byName = new Map();
+    sharedByClient.set(api, byName);
+  }
+  const names = byName;
+  let shared = names.get(name);
+  if (!shared) {
+    const listeners = new Set<OrderListener>();
+    const channel = api
+      .channel(name)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }, (payload) =>
+        listeners.forEach((each) => each.onOrderChange(payload.new)),
+      )
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'driver_locations', filter: `order_id=eq.${orderId}` },
+        (payload) => listeners.forEach((each) => each.onDriverLocation(payload.new)),
+      )
+      .subscribe();
+    shared = { channel, listeners };
+    names.set(name, shared);
+  }
+  const joined = shared;
+  joined.listeners.add(listener);
+  return () => {
+    if (!joined.listeners.delete(listener) || joined.listeners.size > 0) return;
+    if (names.get(name) === joined) names.delete(name);
+    void removeChannelInTurn(api, name, joined.channel);
+  };
+}
+
 /**
  * Live changes of one order and of its rider's position. Only the token steps of joining are
  * retried, with a doubling wait; answers the function that ends the subscription.
@@ -43,7 +85,7 @@ export function subscribeToOrder(
   const name = `order-${orderId}`;
   let ended = false;
   let attempts = 0;
-  let channel: RealtimeChannel | null = null;
+  let leave: (() => void) | null = null;
   let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -80,19 +122,13 @@ export function subscribeToOrder(
     }
     if (ended) return;
     attempts = 0;
-    await channelNameFree(api, name);
+    // A shared channel still live is joined at once; a removed one must be gone first.
+    if (!sharedByClient.get(api)?.has(name)) await channelNameFree(api, name);
     if (ended) return;
-    channel = api
-      .channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }, (payload) =>
-        deliver(handlers.onOrderChange, payload.new),
-      )
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'driver_locations', filter: `order_id=eq.${orderId}` },
-        (payload) => deliver(handlers.onDriverLocation, payload.new),
-      )
-      .subscribe();
+    leave = joinOrderChannel(api, orderId, {
+      onOrderChange: (row) => deliver(handlers.onOrderChange, row),
+      onDriverLocation: (row) => deliver(handlers.onDriverLocation, row),
+    });
     refreshTimer = setInterval(() => {
       void refreshOrderAuth(api, getToken);
     }, ORDER_AUTH_REFRESH_MS);
@@ -106,7 +142,7 @@ export function subscribeToOrder(
     if (retryTimer) clearTimeout(retryTimer);
     refreshTimer = null;
     retryTimer = null;
-    if (channel) void removeChannelInTurn(api, name, channel);
-    channel = null;
+    leave?.();
+    leave = null;
   };
 }

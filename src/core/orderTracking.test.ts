@@ -89,6 +89,16 @@ describe('formatEtaClock', () => {
     expect(formatEtaClock(instant)).toBe(text);
     expect(formatEtaClock(Date.parse(instant))).toBe(text);
   });
+
+  it.each([
+    ['text that is no time', 'soon'],
+    ['empty text', ''],
+    ['NaN', NaN],
+    ['an endless number', Infinity],
+    ['an invalid date', new Date('not a date')],
+  ])('answers the no-estimate text for %s, never a clock of NaN', (_name, instant) => {
+    expect(formatEtaClock(instant)).toBe(NO_ETA_YET_COPY);
+  });
 });
 
 describe('etaMessage', () => {

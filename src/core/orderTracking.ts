@@ -87,9 +87,14 @@ export function isFailureStatus(status: string): boolean {
   return FAILURE_STATUSES.has(status);
 }
 
-/** The time of day on a 12-hour clock in the phone's own zone, such as 7:05pm or 12:30am. */
+/**
+ * The time of day on a 12-hour clock in the phone's own zone, such as 7:05pm or 12:30am. A value
+ * that is not a time gets what the estimate sentence says when there is no estimate.
+ */
 export function formatEtaClock(instant: Instant): string {
-  const moment = new Date(instantMs(instant));
+  const ms = instantMs(instant);
+  if (Number.isNaN(ms)) return NO_ETA_YET_COPY;
+  const moment = new Date(ms);
   const hour = moment.getHours();
   const dialHour = hour % HOURS_ON_DIAL === 0 ? HOURS_ON_DIAL : hour % HOURS_ON_DIAL;
   const minutes = String(moment.getMinutes()).padStart(2, '0');

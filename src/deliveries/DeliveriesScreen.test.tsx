@@ -267,7 +267,7 @@ describe('the online state', () => {
     await show();
     expect(isOnline()).toBe(true);
     expect(calls('driver_set_online')).toEqual([]);
-    expect(requests.find((r) => r.path === '/rest/v1/drivers')?.params.get('user_id')).toBe(`eq.${RIDER}`);
+    expect(Object.fromEntries(requests.find((r) => r.path === '/rest/v1/drivers')?.params ?? [])).toEqual({ select: '*', limit: '1' });
     expect(mockCompass.enabled.at(-1)).toBe(true);
     expect(mockFeeds.fastPollMs.at(-1)).toBe(OFFER_FAST_POLL_MS);
     expect(mockLocation.input).toMatchObject({ driverId: RIDER, online: true, activeOrderId: null, fast: false });
@@ -362,25 +362,21 @@ describe('the online state', () => {
     expect(isOnline()).toBe(true);
   });
 
-  it('without a driver id a toggle only flips the switch; the row is read once the id is known', async () => {
+  it('without a driver id a toggle only flips the switch', async () => {
     mockSession.claims = { app_role: 'driver' };
     await show();
     await toggle();
     expect(isOnline()).toBe(true);
     expect(calls('driver_set_online')).toEqual([]);
     expect(shows("You're online - sharing location.")).toBe(false);
-    expect(requests.some((r) => r.path === '/rest/v1/drivers')).toBe(false);
   });
 
-  it('reads the row again when the driver id arrives after the screen showed', async () => {
+  it('reads the row when the screen shows, without waiting for the driver id', async () => {
     mockSession.claims = { app_role: 'driver' };
     backend.driverRow = { user_id: RIDER, is_online: true };
     await show();
-    expect(isOnline()).toBe(false);
-    mockSession.claims = { app_user_id: RIDER, app_role: 'driver' };
-    setFeeds({});
-    await settle();
     expect(isOnline()).toBe(true);
+    expect(requests.filter((r) => r.path === '/rest/v1/drivers')).toHaveLength(1);
   });
 });
 

@@ -8,34 +8,25 @@ import { platformClientFor } from '../core/testing/loopbackBackend';
 import { driverSetOnline, getMyDriverProfile, NO_ROW_RETURNED, upsertDriverLocation } from './presenceData';
 
 const RIDER = '6f1c2a3b-0000-4000-8000-000000000001';
-const OTHER = '6f1c2a3b-0000-4000-8000-000000000002';
 
 describe('presence calls: the requests they send', () => {
-  it('reads the own drivers row by the rider id and picks that row', async () => {
-    // A backend whose row rules let more through must still not hand back another rider's row.
-    const { api, requests } = stubBackend((request) => ({
-      body: [
-        { user_id: OTHER, is_online: true },
-        { user_id: RIDER, is_online: false },
-      ].filter((row) => request.params.get('user_id') === `eq.${row.user_id}`),
-    }));
-    await expect(getMyDriverProfile(api, RIDER)).resolves.toEqual({ user_id: RIDER, is_online: false });
-    expect(requests).toHaveLength(1);
-    expect(requests[0].method).toBe('GET');
-    expect(requests[0].path).toBe('/rest/v1/drivers');
-    expect(Object.fromEntries(requests[0].params)).toEqual({ select: '*', user_id: `eq.${RIDER}`, limit: '1' });
-  });
-
-  it('reads nothing while the rider id is not known', async () => {
-    const { api, requests } = stubBackend();
-    await expect(getMyDriverProfile(api, '')).resolves.toBeNull();
-    expect(requests).toHaveLength(0);
+  it('reads the own drivers row with no filter of its own, so a backend keying the rider otherwise still answers it', async () => {
+    // This backend has no `user_id` column: a filter on it is refused, as PostgREST refuses one.
+    const { api, requests } = stubBackend((request) =>
+      [...request.params.keys()].every((name) => name === 'select' || name === 'limit')
+        ? { body: [{ rider_ref: 'r-77', is_online: true }] }
+        : { status: 400, body: { code: '42703', message: 'column drivers.user_id does not exist' } },
+    );
+    await expect(getMyDriverProfile(api)).resolves.toEqual({ rider_ref: 'r-77', is_online: true });
+    expect(requests.map((r) => [r.method, r.path, Object.fromEntries(r.params)])).toEqual([
+      ['GET', '/rest/v1/drivers', { select: '*', limit: '1' }],
+    ]);
   });
 
   it('answers null when there is no row, and throws the backend error unchanged', async () => {
-    await expect(getMyDriverProfile(stubBackend().api, RIDER)).resolves.toBeNull();
+    await expect(getMyDriverProfile(stubBackend().api)).resolves.toBeNull();
     const failing = stubBackend(() => ({ status: 500, body: { code: 'XX000', message: 'boom' } }));
-    await expect(getMyDriverProfile(failing.api, RIDER)).rejects.toMatchObject({ code: 'XX000', message: 'boom' });
+    await expect(getMyDriverProfile(failing.api)).rejects.toMatchObject({ code: 'XX000', message: 'boom' });
   });
 
   it.each([
@@ -78,16 +69,27 @@ describe('presence calls against the local platform', () => {
   it('reads and changes the rider online state', async () => {
     const rider = await platform.createRider();
     const api = clientFor(rider.token);
-    expect(await getMyDriverProfile(api, rider.userId)).toMatchObject({ user_id: rider.userId, is_online: false });
+    expect(await getMyDriverProfile(api)).toMatchObject({ user_id: rider.userId, is_online: false });
     expect(await driverSetOnline(api, true)).toMatchObject({ user_id: rider.userId, is_online: true });
-    expect(await getMyDriverProfile(api, rider.userId)).toMatchObject({ is_online: true });
+    expect(await getMyDriverProfile(api)).toMatchObject({ is_online: true });
     expect(await driverSetOnline(api, false)).toMatchObject({ is_online: false });
   });
 
-  it('finds no row under another rider id, and throws a refused token unchanged', async () => {
+  it('shows each caller only the own drivers row, and an applicant none', async () => {
     const rider = await platform.createRider();
     const other = await platform.createRider();
-    expect(await getMyDriverProfile(clientFor(rider.token), other.userId)).toBeNull();
+    await driverSetOnline(clientFor(other.token), true);
+    const applicant = await platform.createRider({ approved: false });
+    // Every rider's row is there past the row rules; the unfiltered read sees the caller's alone.
+    expect((await platform.serviceGet('/drivers?select=user_id')).length).toBeGreaterThan(1);
+    await expect(clientFor(rider.token).from('drivers').select('*')).resolves.toMatchObject({
+      data: [expect.objectContaining({ user_id: rider.userId, is_online: false })],
+    });
+    expect(await getMyDriverProfile(clientFor(other.token))).toMatchObject({ user_id: other.userId, is_online: true });
+    expect(await getMyDriverProfile(clientFor(applicant.token))).toBeNull();
+  });
+
+  it('throws a refused token unchanged', async () => {
     await expect(driverSetOnline(clientFor('not-a-token'), true)).rejects.toMatchObject({ code: expect.any(String) });
   });
 

@@ -2,7 +2,6 @@ import type { BackendClient } from '../core/apiClient';
 
 /** The rider's row of `drivers` (all columns are read; the app uses `is_online`). */
 export type DriverRow = {
-  user_id: string;
   is_online: boolean;
   [column: string]: unknown;
 };
@@ -10,12 +9,11 @@ export type DriverRow = {
 export const NO_ROW_RETURNED = 'driver_set_online: no row returned';
 
 /**
- * The rider's own `drivers` row, or null. The rider's id is the filter: the app does not rely on
- * the backend's row rules alone to hand back only one row, and without an id there is no row.
+ * The rider's own `drivers` row, or null. No filter of the app's own: the backend shows the
+ * caller only the caller's row, and how the table keys the rider is the backend's business.
  */
-export async function getMyDriverProfile(api: BackendClient, driverId: string): Promise<DriverRow | null> {
-  if (!driverId) return null;
-  const { data, error } = await api.from('drivers').select('*').eq('user_id', driverId).limit(1);
+export async function getMyDriverProfile(api: BackendClient): Promise<DriverRow | null> {
+  const { data, error } = await api.from('drivers').select('*').limit(1);
   if (error) throw error;
   return ((data ?? [])[0] as DriverRow | undefined) ?? null;
 }

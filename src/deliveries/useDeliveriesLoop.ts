@@ -170,7 +170,7 @@ export function useDeliveriesLoop() {
     let live = true;
     const undecided = () => live && !userToggled.current;
     const hydrate = async () => {
-      const row = await getMyDriverProfile(api, driverId);
+      const row = await getMyDriverProfile(api);
       if (!undecided() || !row) return;
       if (row.is_online && !(await locationDisclosureAccepted())) {
         if (undecided()) setDisclosureVisible(true);
@@ -182,7 +182,7 @@ export function useDeliveriesLoop() {
     return () => {
       live = false;
     };
-  }, [api, driverId]);
+  }, [api]);
 
   useEffect(() => {
     writer.current =

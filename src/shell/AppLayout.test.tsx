@@ -157,6 +157,27 @@ describe('AppLayout', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it.each([
+    ['applicant claims', 'application flow', { app_user_id: 'rider-1', app_role: 'applicant' }],
+    ['driver claims', 'deliveries page', DRIVER_CLAIMS],
+  ])('signed out with %s, none of the group mounts; signing out removes it at once', async (_name, signedInText, claims) => {
+    mockAuth.claims = claims;
+    mockAuth.isSignedIn = false;
+    renderShell();
+    await flush();
+    expect(screen.queryByText('deliveries page')).toBeNull();
+    expect(screen.queryByText('application flow')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(mockChannel).not.toHaveBeenCalled();
+
+    setSignedIn(true);
+    await flush();
+    expect(screen.getByText(signedInText)).toBeTruthy();
+    setSignedIn(false);
+    expect(screen.queryByText('deliveries page')).toBeNull();
+    expect(screen.queryByText('application flow')).toBeNull();
+  });
+
   it('registers for push once per sign-in, not on re-renders', async () => {
     renderShell();
     await flush();

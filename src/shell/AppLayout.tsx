@@ -23,6 +23,9 @@ export function AppLayout() {
     }
   }, [isSignedIn]);
 
+  // Signed out, the group's screens never mount: a first visit lands here before the redirect
+  // to the welcome screen, and no feed, poll or channel may start without a session.
+  if (isSignedIn !== true) return null;
   // Only an approved rider's claims say "driver"; every other signed-in account is still applying.
   if (sessionClaims && sessionClaims.app_role !== 'driver') return <ApplicationFlow />;
   return <RiderTabs />;
