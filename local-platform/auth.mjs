@@ -115,10 +115,10 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
   }
 
   const routes = [
-    ['GET', /^\/client$/, async (req, res, { client, token }) => {
+    // A caller without a client gets a token and nothing is stored: a client is kept only once it signs in.
+    ['GET', /^\/client$/, async (req, res, { client }) => {
       if (client) return sendJson(res, 200, clientView(client));
-      const fresh = store.newClient();
-      return sendJson(res, 200, clientView(fresh.client, { client_token: fresh.token }));
+      return sendJson(res, 200, { client_token: store.newClientToken(), session: null });
     }, { clientOptional: true }],
 
     ['POST', /^\/client\/sign_ins$/, async (req, res, { client, body }) => {
@@ -159,6 +159,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (!a || a.status !== 'complete') return fail(res, 400, 'sign_in_incomplete', 'This sign-in is not complete yet.');
       attempts.delete(a.id);
       store.newSession(client, a.accountId);
+      await store.flush();
       return sendJson(res, 200, clientView(client));
     }],
 
@@ -210,6 +211,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (!a || a.status !== 'complete') return fail(res, 400, 'sign_up_incomplete', 'This sign-up is not complete yet.');
       attempts.delete(a.id);
       store.newSession(client, a.accountId);
+      await store.flush();
       return sendJson(res, 200, clientView(client));
     }],
 
@@ -226,6 +228,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (session && session.clientId === client.id) {
         store.endSession(session.id);
         if (client.sessionId === session.id) store.setClientSession(client, null);
+        await store.flush();
       }
       return sendJson(res, 200, clientView(client));
     }],
@@ -241,6 +244,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         patch[key] = value || null;
       }
       const account = store.updateAccount(session.accountId, patch);
+      await store.flush();
       await backend.syncNames(account.appUserId, account.firstName, account.lastName).catch(() => {});
       return sendJson(res, 200, { user: userView(account) });
     }],
@@ -261,9 +265,11 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
   return {
     handle,
     mailbox: (to) => mailbox.filter((m) => !to || m.to === String(to).trim().toLowerCase()),
-    revokeSessions(email) {
+    async revokeSessions(email) {
       const account = store.accountByEmail(email);
-      return account ? store.revokeSessionsOf(account.id) : 0;
+      const count = account ? store.revokeSessionsOf(account.id) : 0;
+      await store.flush();
+      return count;
     },
     tokenFor,
   };
