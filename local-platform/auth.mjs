@@ -3,8 +3,8 @@
 // Codes are random and land in a dev mailbox that only loopback callers can read.
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { bearer, readJson, sendJson } from './http.mjs';
-import { passwordMatches, hashPassword } from './authStore.mjs';
+import { BodyTooLarge, bearer, readJson, sendJson } from './http.mjs';
+import { emailKey, passwordMatches, hashPassword } from './authStore.mjs';
 import { signJwt } from './jwt.mjs';
 
 export const SESSION_TOKEN_TTL_S = 120;
@@ -14,9 +14,30 @@ const ATTEMPT_TTL_MS = 30 * 60 * 1000;
 const MIN_PASSWORD = 8;
 const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_MAX_CHARS = 254;
+// Invisible characters would let one address pass for another; control characters break the backend's text columns.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+const CONTROL_CHARACTER = /\p{Cc}/u;
+const NAME_MAX_CHARS = 100;
+const BODY_MAX_BYTES = 64 * 1024;
 
 const fail = (res, status, code, message, longMessage = message) =>
   sendJson(res, status, { errors: [{ code, message, long_message: longMessage }] });
+
+/** The address as it is kept, or null when it is not one the service takes. */
+function cleanEmail(raw) {
+  const email = emailKey(raw);
+  if (email.length > EMAIL_MAX_CHARS || HIDDEN_CHARACTER.test(email) || !EMAIL_PATTERN.test(email)) return null;
+  return email;
+}
+
+/** A name with its blanks folded, as the profile form shows it, or a problem with the field. */
+function cleanName(field, raw) {
+  const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
+  if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
+  if (CONTROL_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  return { value: value || null };
+}
 
 const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -164,10 +185,14 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     }],
 
     ['POST', /^\/client\/sign_ups$/, async (req, res, { client, body }) => {
-      const email = String(body.email_address ?? '').trim().toLowerCase();
+      const email = cleanEmail(body.email_address);
       const password = String(body.password ?? '');
-      if (!EMAIL_PATTERN.test(email)) return fail(res, 422, 'form_param_format_invalid', 'Enter a valid email address.');
+      if (!email) return fail(res, 422, 'form_param_format_invalid', 'Enter a valid email address.');
       if (password.length < MIN_PASSWORD) return fail(res, 422, 'form_password_length_too_short', `Passwords must be ${MIN_PASSWORD} characters or more.`);
+      const firstName = cleanName('first_name', body.first_name);
+      const lastName = cleanName('last_name', body.last_name);
+      const badName = firstName.problem ?? lastName.problem;
+      if (badName) return fail(res, 422, ...badName);
       if (store.accountByEmail(email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
       const a = {
         id: `sua_${randomBytes(12).toString('hex')}`,
@@ -176,8 +201,8 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         status: 'missing_requirements',
         email,
         passwordHash: await hashPassword(password),
-        firstName: String(body.first_name ?? '').trim() || null,
-        lastName: String(body.last_name ?? '').trim() || null,
+        firstName: firstName.value,
+        lastName: lastName.value,
         createdAt: Date.now(),
       };
       attempts.set(a.id, a);
@@ -239,9 +264,9 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const patch = {};
       for (const [field, key] of [['first_name', 'firstName'], ['last_name', 'lastName']]) {
         if (body[field] === undefined) continue;
-        const value = String(body[field] ?? '').replace(/\s+/g, ' ').trim();
-        if (value.length > 100) return fail(res, 422, 'form_param_exceeds_allowed_size', `${field} is too long.`);
-        patch[key] = value || null;
+        const name = cleanName(field, body[field]);
+        if (name.problem) return fail(res, 422, ...name.problem);
+        patch[key] = name.value;
       }
       const account = store.updateAccount(session.accountId, patch);
       await store.flush();
@@ -257,14 +282,20 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     const token = bearer(req);
     const client = store.clientByToken(token);
     if (!client && !options.clientOptional) return fail(res, 401, 'client_not_found', 'Sign-in client not found. Reload the app.');
-    const body = req.method === 'GET' ? {} : await readJson(req);
+    let body = {};
+    try {
+      if (req.method !== 'GET') body = await readJson(req, BODY_MAX_BYTES);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) return fail(res, 413, 'request_body_too_large', 'The request body is too large.');
+      throw err;
+    }
     if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
     return run(req, res, { client, token, body, match: pattern.exec(path) });
   }
 
   return {
     handle,
-    mailbox: (to) => mailbox.filter((m) => !to || m.to === String(to).trim().toLowerCase()),
+    mailbox: (to) => mailbox.filter((m) => !to || m.to === emailKey(to)),
     async revokeSessions(email) {
       const account = store.accountByEmail(email);
       const count = account ? store.revokeSessionsOf(account.id) : 0;

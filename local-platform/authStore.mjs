@@ -11,7 +11,7 @@ const SCRYPT_KEY_BYTES = 32;
 const digest = (text) => createHash('sha256').update(text).digest('base64url');
 
 /** The form an address is kept and compared in. */
-export const emailKey = (email) => String(email ?? '').trim().toLowerCase();
+export const emailKey = (email) => String(email ?? '').trim().normalize('NFC').toLowerCase();
 
 function scryptAsync(password, salt) {
   return new Promise((done, fail) => scrypt(password, salt, SCRYPT_KEY_BYTES, (err, key) => (err ? fail(err) : done(key))));
