@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { objectSegments, storagePath } from './storage.mjs';
@@ -138,6 +138,33 @@ describe("a rider and another rider's rows", () => {
     const missing = await ownerApi.storage.from('avatars').upload('x.jpg', JPEG, { contentType: 'image/jpeg' });
     assert.match(missing.error?.message ?? '', /bucket not found/i);
   });
+
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]);
+  const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+  const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+  const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
+  const typed = [
+    ['GIF bytes declared as a JPEG', 'driver-docs', 'id-gif.jpg', GIF, 'image/jpeg', '415'],
+    ['a page declared as a PNG', 'driver-docs', 'x.html', HTML, 'image/png', '415'],
+    ['a PNG declared as a JPEG', 'driver-docs', 'id-png.jpg', PNG, 'image/jpeg', '415'],
+    ['a JPEG declared as a PDF', 'driver-docs', 'id-jpg.pdf', JPEG, 'application/pdf', '415'],
+    ['an empty file declared as a JPEG', 'driver-docs', 'id-empty.jpg', Buffer.alloc(0), 'image/jpeg', '415'],
+    ['a PNG proof photo declared as a JPEG', 'delivery-proofs', 'proof-png.jpg', PNG, 'image/jpeg', '415'],
+    ['a PNG', 'driver-docs', 'id-2.png', PNG, 'image/png', null],
+    ['a WebP', 'driver-docs', 'id-3.webp', WEBP, 'image/webp', null],
+    ['a PDF', 'driver-docs', 'id-4.pdf', PDF, 'application/pdf', null],
+    ['a JPEG proof photo', 'delivery-proofs', 'proof-ok.jpg', JPEG, 'image/jpeg', null],
+  ];
+  for (const [what, bucket, name, bytes, contentType, code] of typed) {
+    test(`${what} is ${code ? `refused with ${code} and not stored` : 'stored'}`, async () => {
+      const path = `${bucket === 'driver-docs' ? owner.userId : order.id}/${name}`;
+      const { error } = await ownerApi.storage.from(bucket).upload(path, bytes, { contentType });
+      assert.equal(error?.statusCode ?? null, code);
+      if (code) assert.match(error.message, new RegExp(`not ${contentType}`));
+      assert.equal(existsSync(storagePath(platform.dev.storageRoot, bucket, path)), !code);
+    });
+  }
 });
 
 describe('anonymous callers', () => {

@@ -3,8 +3,8 @@
 // Codes are random and land in a dev mailbox that only loopback callers can read.
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { bearer, readJson, sendJson } from './http.mjs';
-import { passwordMatches, hashPassword } from './authStore.mjs';
+import { BodyTooLarge, bearer, readJson, sendJson } from './http.mjs';
+import { emailKey, passwordMatches, hashPassword } from './authStore.mjs';
 import { signJwt } from './jwt.mjs';
 
 export const SESSION_TOKEN_TTL_S = 120;
@@ -14,15 +14,91 @@ const ATTEMPT_TTL_MS = 30 * 60 * 1000;
 const MIN_PASSWORD = 8;
 const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_MAX_CHARS = 254;
+// Invisible characters would let one address pass for another; control characters break the backend's text columns.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+const CONTROL_CHARACTER = /\p{Cc}/u;
+const NAME_MAX_CHARS = 100;
+const BODY_MAX_BYTES = 64 * 1024;
 
-const fail = (res, status, code, message, longMessage = message) =>
-  sendJson(res, status, { errors: [{ code, message, long_message: longMessage }] });
+const MINUTE_MS = 60 * 1000;
+/**
+ * How far guessing gets. Generous for a person and the browser tests (which sign the dev rider in
+ * about ten times a run), tight enough that a six-digit code or a password cannot be worked through.
+ */
+export const AUTH_LIMITS = {
+  codeSendsPerAttempt: 5,
+  codeSendsPerAddress: 20,
+  codeSendWindowMs: 60 * MINUTE_MS,
+  spentCodesPerAttempt: 3,
+  passwordFailuresPerAddress: 10,
+  passwordFailuresPerClient: 20,
+  passwordFailureWindowMs: 15 * MINUTE_MS,
+};
+
+const fail = (res, status, code, message, longMessage = message, headers = {}) =>
+  sendJson(res, status, { errors: [{ code, message, long_message: longMessage }] }, headers);
+
+const minutes = (ms) => {
+  const n = Math.max(1, Math.ceil(ms / MINUTE_MS));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+};
+
+// The hosted service's answer to a caller that must wait; the texts avoid the words the app maps to a wrong entry.
+const tooMany = (res, longMessage, retryMs) =>
+  fail(res, 429, 'too_many_requests', 'Too many requests', longMessage, retryMs ? { 'Retry-After': String(Math.ceil(retryMs / 1000)) } : {});
+
+/** Events per key within a sliding window; keys whose events have all aged out are dropped. */
+function windowCounter(limit, windowMs, now) {
+  const events = new Map();
+  let sweptAt = now();
+  const live = (key) => {
+    const list = (events.get(key) ?? []).filter((t) => now() - t < windowMs);
+    if (list.length) events.set(key, list);
+    else events.delete(key);
+    return list;
+  };
+  return {
+    /** How long until the key may go on, or 0 when it may now. */
+    waitMs(key) {
+      const list = live(key);
+      return list.length >= limit ? windowMs - (now() - list[list.length - limit]) : 0;
+    },
+    add(key) {
+      events.set(key, [...live(key), now()]);
+      if (now() - sweptAt > windowMs) {
+        sweptAt = now();
+        for (const k of [...events.keys()]) live(k);
+      }
+    },
+    clear: (key) => events.delete(key),
+  };
+}
+
+/** The address as it is kept, or null when it is not one the service takes. */
+function cleanEmail(raw) {
+  const email = emailKey(raw);
+  if (email.length > EMAIL_MAX_CHARS || HIDDEN_CHARACTER.test(email) || !EMAIL_PATTERN.test(email)) return null;
+  return email;
+}
+
+/** A name with its blanks folded, as the profile form shows it, or a problem with the field. */
+function cleanName(field, raw) {
+  const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
+  if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
+  if (CONTROL_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  return { value: value || null };
+}
 
 const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-export function createAuthService({ store, secret, issuer, backend, ttlS = SESSION_TOKEN_TTL_S }) {
+export function createAuthService({ store, secret, issuer, backend, ttlS = SESSION_TOKEN_TTL_S, now = Date.now }) {
   const attempts = new Map();
   const mailbox = [];
+  const codeSends = windowCounter(AUTH_LIMITS.codeSendsPerAddress, AUTH_LIMITS.codeSendWindowMs, now);
+  const addressFailures = windowCounter(AUTH_LIMITS.passwordFailuresPerAddress, AUTH_LIMITS.passwordFailureWindowMs, now);
+  const clientFailures = windowCounter(AUTH_LIMITS.passwordFailuresPerClient, AUTH_LIMITS.passwordFailureWindowMs, now);
+  let attemptsSweptAt = now();
 
   function sendMail(to, purpose, code) {
     mailbox.unshift({ to, subject: `Your Zelkora code: ${code}`, body: `Your code for ${purpose} is ${code}. It expires in 10 minutes.`, code, sentAt: new Date().toISOString() });
@@ -89,46 +165,89 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     };
   }
 
+  const expired = (a) => now() - a.createdAt > ATTEMPT_TTL_MS;
+
+  function remember(a) {
+    attempts.set(a.id, a);
+    // Attempts nobody finished would otherwise stay in memory for good.
+    if (now() - attemptsSweptAt > MINUTE_MS) {
+      attemptsSweptAt = now();
+      for (const [id, old] of attempts) if (expired(old)) attempts.delete(id);
+    }
+  }
+
   function attemptOf(client, id, kind) {
     const a = attempts.get(id);
-    if (!a || a.clientId !== client.id || a.kind !== kind || Date.now() - a.createdAt > ATTEMPT_TTL_MS) return null;
+    if (!a || a.clientId !== client.id || a.kind !== kind || expired(a)) return null;
     return a;
   }
 
-  function sendCodeFor(a, email, purpose) {
+  const LOCKED = 'Too many wrong codes. Start again.';
+
+  /** Why no fresh code may go out now, as [long message, wait], or null when one may. */
+  function codeSendRefusal(a, email) {
+    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [LOCKED, 0];
+    if ((a.codesSent ?? 0) >= AUTH_LIMITS.codeSendsPerAttempt) {
+      return [`Too many codes have been sent for this ${a.kind === 'sign_up' ? 'sign-up' : 'sign-in'}. Start again.`, 0];
+    }
+    const waitMs = codeSends.waitMs(email);
+    return waitMs > 0 ? [`Too many codes have been sent to this email. Try again in ${minutes(waitMs)}.`, waitMs] : null;
+  }
+
+  /** Mails a fresh code, or answers why not and returns false. */
+  function sendCodeFor(res, a, email, purpose) {
+    const refusal = codeSendRefusal(a, email);
+    if (refusal) {
+      tooMany(res, ...refusal);
+      return false;
+    }
+    codeSends.add(email);
+    a.codesSent = (a.codesSent ?? 0) + 1;
     const code = newCode();
-    a.code = { value: code, expires: Date.now() + CODE_TTL_MS, tries: 0 };
+    a.code = { value: code, expires: now() + CODE_TTL_MS, tries: 0 };
     sendMail(email, purpose, code);
+    return true;
   }
 
   // Answers the problem with the given code, or null when the code is right.
   function codeProblem(a, code) {
-    if (!a.code) return ['verification_missing', 'Request a code first.'];
-    if (Date.now() > a.code.expires) return ['verification_expired', 'This code has expired. Request a new one.'];
-    if (a.code.tries >= CODE_MAX_TRIES) return ['verification_failed', 'Too many failed attempts. Request a new code.'];
+    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [429, 'too_many_requests', 'Too many requests', LOCKED];
+    if (!a.code) return [422, 'verification_missing', 'Request a code first.'];
+    if (now() > a.code.expires) return [422, 'verification_expired', 'This code has expired. Request a new one.'];
+    if (a.code.tries >= CODE_MAX_TRIES) return [422, 'verification_failed', 'Too many failed attempts. Request a new code.'];
     if (String(code ?? '') !== a.code.value) {
       a.code.tries += 1;
-      return ['form_code_incorrect', 'Incorrect code'];
+      if (a.code.tries >= CODE_MAX_TRIES) a.spentCodes = (a.spentCodes ?? 0) + 1;
+      return [422, 'form_code_incorrect', 'Incorrect code'];
     }
     a.code = null;
     return null;
   }
 
   const routes = [
-    ['GET', /^\/client$/, async (req, res, { client, token }) => {
+    // A caller without a client gets a token and nothing is stored: a client is kept only once it signs in.
+    ['GET', /^\/client$/, async (req, res, { client }) => {
       if (client) return sendJson(res, 200, clientView(client));
-      const fresh = store.newClient();
-      return sendJson(res, 200, clientView(fresh.client, { client_token: fresh.token }));
+      return sendJson(res, 200, { client_token: store.newClientToken(), session: null });
     }, { clientOptional: true }],
 
     ['POST', /^\/client\/sign_ins$/, async (req, res, { client, body }) => {
-      const account = store.accountByEmail(body.identifier);
+      const address = emailKey(body.identifier);
+      // Counted for unknown addresses too, so a refusal tells no one who has an account.
+      const waitMs = Math.max(addressFailures.waitMs(address), clientFailures.waitMs(client.id));
+      if (waitMs > 0) return tooMany(res, `Too many sign-in attempts. Try again in ${minutes(waitMs)}.`, waitMs);
+      // Counted before the check, so a burst of parallel guesses is held to the limit as well.
+      addressFailures.add(address);
+      clientFailures.add(client.id);
+      const account = store.accountByEmail(address);
       const ok = await passwordMatches(body.password ?? '', account?.passwordHash);
       // One answer for an unknown address and a wrong password, so the form tells no one who has an account.
       if (!account || !ok) return fail(res, 422, 'form_password_incorrect', 'Email or password is incorrect.');
+      addressFailures.clear(address);
+      clientFailures.clear(client.id);
       const status = account.codeStep === 'second' ? 'needs_second_factor' : account.codeStep === 'first' ? 'needs_first_factor' : 'complete';
-      const a = { id: `sia_${randomBytes(12).toString('hex')}`, kind: 'sign_in', clientId: client.id, accountId: account.id, status, createdAt: Date.now() };
-      attempts.set(a.id, a);
+      const a = { id: `sia_${randomBytes(12).toString('hex')}`, kind: 'sign_in', clientId: client.id, accountId: account.id, status, createdAt: now() };
+      remember(a);
       return sendJson(res, 200, signInView(a));
     }],
 
@@ -139,7 +258,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (a.status !== wanted || (body.strategy ?? 'email_code') !== 'email_code') {
         return fail(res, 400, 'strategy_for_user_invalid', 'Email code is not available for this sign-in.');
       }
-      sendCodeFor(a, store.accountById(a.accountId).email, 'signing in');
+      if (!sendCodeFor(res, a, store.accountById(a.accountId).email, 'signing in')) return undefined;
       return sendJson(res, 200, signInView(a));
     }],
 
@@ -149,7 +268,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const wanted = match[2] === 'first' ? 'needs_first_factor' : 'needs_second_factor';
       if (a.status !== wanted) return fail(res, 400, 'verification_not_needed', 'No code is expected for this sign-in.');
       const problem = codeProblem(a, body.code);
-      if (problem) return fail(res, 422, problem[0], problem[1]);
+      if (problem) return fail(res, ...problem);
       a.status = 'complete';
       return sendJson(res, 200, signInView(a));
     }],
@@ -159,14 +278,19 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (!a || a.status !== 'complete') return fail(res, 400, 'sign_in_incomplete', 'This sign-in is not complete yet.');
       attempts.delete(a.id);
       store.newSession(client, a.accountId);
+      await store.flush();
       return sendJson(res, 200, clientView(client));
     }],
 
     ['POST', /^\/client\/sign_ups$/, async (req, res, { client, body }) => {
-      const email = String(body.email_address ?? '').trim().toLowerCase();
+      const email = cleanEmail(body.email_address);
       const password = String(body.password ?? '');
-      if (!EMAIL_PATTERN.test(email)) return fail(res, 422, 'form_param_format_invalid', 'Enter a valid email address.');
+      if (!email) return fail(res, 422, 'form_param_format_invalid', 'Enter a valid email address.');
       if (password.length < MIN_PASSWORD) return fail(res, 422, 'form_password_length_too_short', `Passwords must be ${MIN_PASSWORD} characters or more.`);
+      const firstName = cleanName('first_name', body.first_name);
+      const lastName = cleanName('last_name', body.last_name);
+      const badName = firstName.problem ?? lastName.problem;
+      if (badName) return fail(res, 422, ...badName);
       if (store.accountByEmail(email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
       const a = {
         id: `sua_${randomBytes(12).toString('hex')}`,
@@ -175,11 +299,11 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         status: 'missing_requirements',
         email,
         passwordHash: await hashPassword(password),
-        firstName: String(body.first_name ?? '').trim() || null,
-        lastName: String(body.last_name ?? '').trim() || null,
-        createdAt: Date.now(),
+        firstName: firstName.value,
+        lastName: lastName.value,
+        createdAt: now(),
       };
-      attempts.set(a.id, a);
+      remember(a);
       return sendJson(res, 200, signUpView(a));
     }],
 
@@ -187,7 +311,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const a = attemptOf(client, match[1], 'sign_up');
       if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
       if (a.status === 'complete') return fail(res, 400, 'verification_already_verified', 'This e-mail address is already verified.');
-      sendCodeFor(a, a.email, 'creating your account');
+      if (!sendCodeFor(res, a, a.email, 'creating your account')) return undefined;
       return sendJson(res, 200, signUpView(a));
     }],
 
@@ -196,7 +320,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
       if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
       const problem = codeProblem(a, body.code);
-      if (problem) return fail(res, 422, problem[0], problem[1]);
+      if (problem) return fail(res, ...problem);
       if (store.accountByEmail(a.email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
       const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
       const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
@@ -210,6 +334,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (!a || a.status !== 'complete') return fail(res, 400, 'sign_up_incomplete', 'This sign-up is not complete yet.');
       attempts.delete(a.id);
       store.newSession(client, a.accountId);
+      await store.flush();
       return sendJson(res, 200, clientView(client));
     }],
 
@@ -226,6 +351,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       if (session && session.clientId === client.id) {
         store.endSession(session.id);
         if (client.sessionId === session.id) store.setClientSession(client, null);
+        await store.flush();
       }
       return sendJson(res, 200, clientView(client));
     }],
@@ -236,11 +362,12 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const patch = {};
       for (const [field, key] of [['first_name', 'firstName'], ['last_name', 'lastName']]) {
         if (body[field] === undefined) continue;
-        const value = String(body[field] ?? '').replace(/\s+/g, ' ').trim();
-        if (value.length > 100) return fail(res, 422, 'form_param_exceeds_allowed_size', `${field} is too long.`);
-        patch[key] = value || null;
+        const name = cleanName(field, body[field]);
+        if (name.problem) return fail(res, 422, ...name.problem);
+        patch[key] = name.value;
       }
       const account = store.updateAccount(session.accountId, patch);
+      await store.flush();
       await backend.syncNames(account.appUserId, account.firstName, account.lastName).catch(() => {});
       return sendJson(res, 200, { user: userView(account) });
     }],
@@ -253,17 +380,25 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     const token = bearer(req);
     const client = store.clientByToken(token);
     if (!client && !options.clientOptional) return fail(res, 401, 'client_not_found', 'Sign-in client not found. Reload the app.');
-    const body = req.method === 'GET' ? {} : await readJson(req);
+    let body = {};
+    try {
+      if (req.method !== 'GET') body = await readJson(req, BODY_MAX_BYTES);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) return fail(res, 413, 'request_body_too_large', 'The request body is too large.');
+      throw err;
+    }
     if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
     return run(req, res, { client, token, body, match: pattern.exec(path) });
   }
 
   return {
     handle,
-    mailbox: (to) => mailbox.filter((m) => !to || m.to === String(to).trim().toLowerCase()),
-    revokeSessions(email) {
+    mailbox: (to) => mailbox.filter((m) => !to || m.to === emailKey(to)),
+    async revokeSessions(email) {
       const account = store.accountByEmail(email);
-      return account ? store.revokeSessionsOf(account.id) : 0;
+      const count = account ? store.revokeSessionsOf(account.id) : 0;
+      await store.flush();
+      return count;
     },
     tokenFor,
   };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { get } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
@@ -144,6 +145,75 @@ describe('sign-up and profile', () => {
     assert.deepEqual([updated.body.user.first_name, updated.body.user.last_name], ['Ada May', 'King']);
     const [synced] = await platform.dev.rest.service('GET', `/users?id=eq.${payload.app_user_id}`);
     assert.deepEqual([synced.first_name, synced.last_name], ['Ada May', 'King']);
+  });
+});
+
+describe('bad input', () => {
+  const rider = () => platform.accounts.rider.email;
+  const signUp = (fields) => ({ email_address: `new-${randomUUID()}@zelkora.test`, password: 'long enough', first_name: 'Ada', last_name: 'Lovelace', ...fields });
+  const cases = [
+    ['an e-mail with a NUL character', () => signUp({ email_address: 'ada\u0000@zelkora.test' }), 422, 'form_param_format_invalid'],
+    ['an address that differs from one taken by a zero-width space', () => signUp({ email_address: rider().replace('@', '\u200b@') }), 422, 'form_param_format_invalid'],
+    ['an address with a soft hyphen in it', () => signUp({ email_address: rider().replace('@', '\u00ad@') }), 422, 'form_param_format_invalid'],
+    ['a taken address in capitals', () => signUp({ email_address: rider().toUpperCase() }), 422, 'form_identifier_exists'],
+    ['a taken address written with a decomposed letter', () => signUp({ email_address: 'rene\u0301@zelkora.test', taken: 'ren\u00e9@zelkora.test' }), 422, 'form_identifier_exists'],
+    ['an address longer than any mail server takes', () => signUp({ email_address: `${'a'.repeat(250)}@zelkora.test` }), 422, 'form_param_format_invalid'],
+    ['a 50,000-character first name', () => signUp({ first_name: 'A'.repeat(50000) }), 422, 'form_param_exceeds_allowed_size'],
+    ['a last name with a NUL character', () => signUp({ last_name: 'Love\u0000lace' }), 422, 'form_param_format_invalid'],
+  ];
+  for (const [what, body, status, code] of cases) {
+    test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
+      const client = await newClient();
+      const { taken, ...fields } = body();
+      if (taken) await platform.dev.createRider({ email: taken });
+      const answer = await client.call('POST', '/client/sign_ups', fields);
+      assert.deepEqual([answer.status, answer.body.errors?.[0]?.code], [status, code]);
+      assert.equal(typeof answer.body.errors[0].long_message, 'string');
+      assert.equal(answer.body.sign_up, undefined);
+      const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address)}`);
+      assert.deepEqual(users, []);
+    });
+  }
+
+  test('a name of exactly 100 characters is taken, blanks folded', async () => {
+    const client = await newClient();
+    const answer = await client.call('POST', '/client/sign_ups', signUp({ first_name: `  ${'A'.repeat(50)}   ${'B'.repeat(49)} ` }));
+    assert.equal(answer.status, 200);
+  });
+
+  test('an oversized body answers 413 in the service’s error shape on every route', async () => {
+    const client = await newClient();
+    const big = { identifier: rider(), password: 'x'.repeat(70 * 1024) };
+    for (const path of ['/client/sign_ins', '/client/sign_ups', '/client/sign_ins/sia_x/attempt_second_factor']) {
+      const answer = await client.call('POST', path, big);
+      assert.deepEqual([answer.status, answer.body.errors?.[0]?.code], [413, 'request_body_too_large'], path);
+    }
+    const patch = await client.call('PATCH', '/client/user', big);
+    assert.equal(patch.status, 413);
+
+    // Sent in chunks with no length up front, the body is refused once it passes the limit, not read to its end.
+    const chunk = new Uint8Array(256 * 1024).fill(32);
+    let sent = 0;
+    const body = new ReadableStream({
+      pull(stream) {
+        sent += 1;
+        if (sent > 200) stream.close();
+        else stream.enqueue(chunk);
+      },
+    });
+    const streamed = await fetch(`${platform.url}/auth/client/sign_ins`, { method: 'POST', body, duplex: 'half', headers: { authorization: `Bearer ${client.token}` } });
+    assert.deepEqual([streamed.status, (await streamed.json()).errors[0].code], [413, 'request_body_too_large']);
+    assert.equal(streamed.headers.get('connection'), 'close');
+    assert.ok(sent < 200, `${sent} chunks were asked for`);
+  });
+
+  test('a profile update refuses a control character in a name and keeps the old one', async () => {
+    const client = await newClient();
+    const { body } = await signIn(client, platform.accounts.applicant, 'first');
+    const refused = await client.call('PATCH', '/client/user', { first_name: 'To\u0000m' });
+    assert.deepEqual([refused.status, refused.body.errors?.[0]?.code], [422, 'form_param_format_invalid']);
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+    assert.equal((await reload.json()).session.user.first_name, body.session.user.first_name);
   });
 });
 

@@ -134,7 +134,7 @@ export function createControl({ auth, simulator, kitchen, applications, deliveri
     if (body === null) return sendJson(res, 400, { error: 'Send a JSON object' });
     if (path === '/__control/revoke-sessions') {
       if (typeof body.email !== 'string') return sendJson(res, 400, { error: 'Send the account e-mail' });
-      return sendJson(res, 200, { revoked: auth.revokeSessions(body.email) });
+      return sendJson(res, 200, { revoked: await auth.revokeSessions(body.email) });
     }
     if (path === '/__control/upstream') {
       const done = upstream.control(body);

@@ -2,12 +2,14 @@
 
 export class BodyTooLarge extends Error {}
 
+const REFUSED_BODY = Symbol('refused body');
+
 /** The whole request body, refused once it passes `limit` bytes. */
 export function readBody(req, limit) {
   return new Promise((done, fail) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
+      req[REFUSED_BODY] = true;
       fail(new BodyTooLarge());
       return;
     }
@@ -16,7 +18,10 @@ export function readBody(req, limit) {
     req.on('data', (part) => {
       size += part.length;
       if (size > limit) {
-        req.destroy();
+        // Refused without reading on: the caller answers 413 and the connection closes after it.
+        req.pause();
+        req.removeAllListeners('data');
+        req[REFUSED_BODY] = true;
         fail(new BodyTooLarge());
         return;
       }
@@ -41,6 +46,7 @@ export async function readJson(req, limit = 64 * 1024) {
 export function sendJson(res, status, body, headers = {}) {
   if (res.headersSent) return;
   const text = JSON.stringify(body);
+  if (res.req?.[REFUSED_BODY]) headers = { ...headers, Connection: 'close' };
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
   res.end(text);
 }

@@ -70,6 +70,7 @@ export async function startPlatform({
     const db = await openDatabase({ dataDir: ephemeral ? null : dir, databaseUrl, onChange: (p) => onChange(p) });
     cleanups.push(() => db.close());
     const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
+    cleanups.push(() => store.close());
     const accounts = await seed({ db, store, dataDir: ephemeral ? null : dir });
 
     const postgrest = await startPostgrest({ dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements, verbose });
@@ -127,6 +128,7 @@ export async function startPlatform({
         await rest.service('POST', '/drivers?on_conflict=user_id', { user_id: account.appUserId }, 'resolution=ignore-duplicates,return=minimal');
         await rest.service('PATCH', `/driver_applications?user_id=eq.${account.appUserId}`, { status: 'approved' }, 'return=minimal');
         store.updateAccount(account.id, { appRole: 'driver' });
+        await store.flush();
         return { email: account.email, app_role: 'driver' };
       },
       async reject(email, note) {

@@ -11,6 +11,14 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+// What the leading bytes of each accepted type look like, so a file cannot pass for another type.
+const SIGNATURES = {
+  'image/jpeg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+};
+
 const BUCKETS = {
   'driver-docs': {
     types: new Set(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']),
@@ -81,6 +89,7 @@ export function createStorage({ root, secret, anonKey, rest }) {
     if (!file) return storageError(res, 400, 'InvalidRequest', 'No file in the request');
     if (file.bytes.length > MAX_OBJECT_BYTES) return storageError(res, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
     if (!bucket.types.has(file.type)) return storageError(res, 415, 'invalid_mime_type', `mime type ${file.type || 'unknown'} is not supported`);
+    if (!SIGNATURES[file.type](file.bytes)) return storageError(res, 415, 'invalid_mime_type', `The file's contents are not ${file.type}`);
 
     const target = resolve(base, bucketName, ...segments);
     if (!target.startsWith(base + sep)) return storageError(res, 400, 'InvalidKey', 'Invalid key');

@@ -228,14 +228,15 @@ describe('application store against the local platform', () => {
 
   it('uploads the bytes into the own folder only', async () => {
     const me = await applicant();
-    const path = await uploadDocument(me.api, me.userId, 'id', 'file:///id.png', 'image/png');
-    expect(path).toMatch(new RegExp(`^${me.userId}/id-\\d+\\.png$`));
+    // The platform checks the bytes against the type, and these are a JPEG's.
+    const path = await uploadDocument(me.api, me.userId, 'id', 'file:///id.jpg', 'image/jpeg');
+    expect(path).toMatch(new RegExp(`^${me.userId}/id-\\d+\\.jpg$`));
     expect(Buffer.from(await platform.readObject('driver-docs', path), 'base64')).toEqual(Buffer.from(PHOTO));
     await saveApplication(me.api, me.userId, { id_doc_path: path });
     expect(await getMyApplication(me.api)).toMatchObject({ id_doc_path: path });
 
     const other = await applicant();
-    await expect(uploadDocument(me.api, other.userId, 'id', 'file:///id.png', 'image/png')).rejects.toMatchObject({
+    await expect(uploadDocument(me.api, other.userId, 'id', 'file:///id.jpg', 'image/jpeg')).rejects.toMatchObject({
       message: 'new row violates row-level security policy',
     });
   });

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { AUTH_LIMITS, createAuthService } from './auth.mjs';
+import { createAuthStore } from './authStore.mjs';
+
+const PASSWORD = 'right horse battery';
+const MINUTE_MS = 60 * 1000;
+
+// The sign-in stand-in alone, on a clock the tests move, so the hour-long windows can pass.
+let clock = Date.parse('2025-03-03T09:00:00Z');
+let store;
+let auth;
+let server;
+let base;
+
+before(async () => {
+  store = createAuthStore(null);
+  const backend = { createUser: async () => crypto.randomUUID(), syncNames: async () => {} };
+  auth = createAuthService({ store, secret: 'x'.repeat(32), issuer: 'test', backend, now: () => clock });
+  server = createServer((req, res) => auth.handle(req, res, new URL(req.url, 'http://x').pathname));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+after(() => new Promise((done) => server.close(done)));
+
+let accounts = 0;
+/** A new account whose sign-in asks for the e-mail code as second factor. */
+async function account() {
+  accounts += 1;
+  const email = `rider-${accounts}@zelkora.test`;
+  await store.addAccount({ email, password: PASSWORD, appUserId: crypto.randomUUID(), appRole: 'driver', codeStep: 'second' });
+  return email;
+}
+
+async function newClient() {
+  const { client_token: token } = await (await fetch(`${base}/client`)).json();
+  return async (path, body = {}) => {
+    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+  };
+}
+
+const errorOf = (answer) => [answer.status, answer.body.errors?.[0]?.code];
+const latestCode = (email) => auth.mailbox(email)[0]?.code;
+const wrongFor = (code) => (code === '000000' ? '111111' : '000000');
+
+async function startSignIn(call, email) {
+  const start = await call('/client/sign_ins', { identifier: email, password: PASSWORD });
+  assert.equal(start.status, 200);
+  return start.body.sign_in.id;
+}
+
+async function startSignUp(call, email) {
+  const start = await call('/client/sign_ups', { email_address: email, password: PASSWORD, first_name: 'Ada', last_name: 'Lovelace' });
+  assert.equal(start.status, 200);
+  return start.body.sign_up.id;
+}
+
+describe('e-mail codes', () => {
+  test('one sign-in sends a handful of codes, then asks the rider to start again', async () => {
+    const email = await account();
+    const call = await newClient();
+    const id = await startSignIn(call, email);
+    for (let n = 0; n < AUTH_LIMITS.codeSendsPerAttempt; n += 1) {
+      assert.equal((await call(`/client/sign_ins/${id}/prepare_second_factor`, { strategy: 'email_code' })).status, 200);
+    }
+    const refused = await call(`/client/sign_ins/${id}/prepare_second_factor`, { strategy: 'email_code' });
+    assert.deepEqual(errorOf(refused), [429, 'too_many_requests']);
+    assert.equal(refused.body.errors[0].long_message, 'Too many codes have been sent for this sign-in. Start again.');
+    assert.equal(auth.mailbox(email).length, AUTH_LIMITS.codeSendsPerAttempt);
+
+    const again = await startSignIn(call, email);
+    assert.equal((await call(`/client/sign_ins/${again}/prepare_second_factor`, {})).status, 200, 'a new sign-in may ask again');
+  });
+
+  test('a sign-in whose codes were all guessed wrong is locked, even for the right code', async () => {
+    const email = await account();
+    const call = await newClient();
+    const id = await startSignIn(call, email);
+    for (let spent = 0; spent < AUTH_LIMITS.spentCodesPerAttempt; spent += 1) {
+      await call(`/client/sign_ins/${id}/prepare_second_factor`, {});
+      const wrong = wrongFor(latestCode(email));
+      for (let n = 0; n < 5; n += 1) await call(`/client/sign_ins/${id}/attempt_second_factor`, { code: wrong });
+    }
+    const resend = await call(`/client/sign_ins/${id}/prepare_second_factor`, {});
+    assert.deepEqual(errorOf(resend), [429, 'too_many_requests']);
+    assert.equal(resend.body.errors[0].long_message, 'Too many wrong codes. Start again.');
+    const right = await call(`/client/sign_ins/${id}/attempt_second_factor`, { code: latestCode(email) });
+    assert.deepEqual(errorOf(right), [429, 'too_many_requests']);
+    assert.equal((await call(`/client/sign_ins/${id}/finalize`)).status, 400);
+  });
+
+  test('an address gets a limited number of codes an hour across sign-ups, then more once the hour has passed', async () => {
+    const email = `new-${Date.now()}@zelkora.test`;
+    let sent = 0;
+    while (sent < AUTH_LIMITS.codeSendsPerAddress) {
+      const call = await newClient();
+      const id = await startSignUp(call, email);
+      for (let n = 0; n < AUTH_LIMITS.codeSendsPerAttempt && sent < AUTH_LIMITS.codeSendsPerAddress; n += 1, sent += 1) {
+        assert.equal((await call(`/client/sign_ups/${id}/prepare_verification`, {})).status, 200);
+      }
+    }
+    const call = await newClient();
+    const id = await startSignUp(call, email);
+    clock += 10 * MINUTE_MS;
+    const refused = await call(`/client/sign_ups/${id}/prepare_verification`, {});
+    assert.deepEqual(errorOf(refused), [429, 'too_many_requests']);
+    assert.equal(refused.body.errors[0].long_message, 'Too many codes have been sent to this email. Try again in 50 minutes.');
+    assert.equal(refused.retryAfter, String(50 * 60));
+
+    clock += 50 * MINUTE_MS;
+    const later = await newClient();
+    const next = await startSignUp(later, email);
+    assert.equal((await later(`/client/sign_ups/${next}/prepare_verification`, {})).status, 200);
+    const done = await later(`/client/sign_ups/${next}/attempt_verification`, { code: latestCode(email) });
+    assert.equal(done.body.sign_up.status, 'complete');
+  });
+});
+
+describe('passwords', () => {
+  test('wrong passwords for one address are limited, a parallel burst included, and the right one waits too', async () => {
+    const email = await account();
+    const call = await newClient();
+    const burst = await Promise.all(Array.from({ length: AUTH_LIMITS.passwordFailuresPerAddress + 5 }, (_, n) =>
+      call('/client/sign_ins', { identifier: email, password: `guess ${n}` })));
+    const statuses = burst.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [...Array(AUTH_LIMITS.passwordFailuresPerAddress).fill(422), ...Array(5).fill(429)]);
+
+    const other = await newClient();
+    const right = await other('/client/sign_ins', { identifier: ` ${email.toUpperCase()} `, password: PASSWORD });
+    assert.deepEqual(errorOf(right), [429, 'too_many_requests']);
+    assert.equal(right.body.errors[0].long_message, 'Too many sign-in attempts. Try again in 15 minutes.');
+
+    clock += 15 * MINUTE_MS;
+    assert.equal((await other('/client/sign_ins', { identifier: email, password: PASSWORD })).status, 200);
+  });
+
+  test('an unknown address is limited the same way, so the refusal tells no one who has an account', async () => {
+    const known = await account();
+    const answers = async (email) => {
+      const call = await newClient();
+      const out = [];
+      for (let n = 0; n <= AUTH_LIMITS.passwordFailuresPerAddress; n += 1) out.push(errorOf(await call('/client/sign_ins', { identifier: email, password: 'not it at all' })));
+      return out;
+    };
+    clock += 15 * MINUTE_MS;
+    assert.deepEqual(await answers('nobody@zelkora.test'), await answers(known));
+  });
+
+  test('one client guessing across many addresses is limited too', async () => {
+    clock += 15 * MINUTE_MS;
+    const call = await newClient();
+    for (let n = 0; n < AUTH_LIMITS.passwordFailuresPerClient; n += 1) {
+      assert.equal((await call('/client/sign_ins', { identifier: `guess-${n}@zelkora.test`, password: 'not it at all' })).status, 422);
+    }
+    assert.deepEqual(errorOf(await call('/client/sign_ins', { identifier: await account(), password: PASSWORD })), [429, 'too_many_requests']);
+  });
+
+  test('a right password clears the count, so a rider who mistypes now and then is never locked out', async () => {
+    clock += 15 * MINUTE_MS;
+    const email = await account();
+    const call = await newClient();
+    for (let round = 0; round < 3; round += 1) {
+      for (let n = 0; n < AUTH_LIMITS.passwordFailuresPerAddress - 1; n += 1) await call('/client/sign_ins', { identifier: email, password: 'typo typo' });
+      assert.equal((await call('/client/sign_ins', { identifier: email, password: PASSWORD })).status, 200);
+    }
+  });
+});
