@@ -2,9 +2,9 @@
 // Postgres server when DATABASE_URL is set. Migrations run here; PostgREST is the only client
 // once the platform serves.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url).pathname;
 export const CHANGE_CHANNEL = 'zk_realtime';
@@ -25,7 +25,7 @@ function migrationFiles() {
     });
 }
 
-async function migrate(exec, query) {
+export async function migrate(exec, query) {
   await exec(MIGRATIONS_TABLE);
   // Every migration can run again over its own result, so a changed one is applied anew.
   const done = new Map((await query('select name, checksum from app.migrations')).map((r) => [r.name, r.checksum]));
@@ -68,43 +68,46 @@ export function notificationFilter(onNotify) {
   };
 }
 
-async function openPglite({ dataDir, onChange }) {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
-  let dir;
-  if (dataDir) {
-    dir = join(dataDir, 'pglite');
-    mkdirSync(dir, { recursive: true });
-  }
-  const db = dir ? new PGlite(dir) : new PGlite();
-  await db.waitReady;
-  const exec = (sql) => db.exec(sql);
-  const query = async (sql, params) => (await db.query(sql, params)).rows;
-  await migrate(exec, query);
-
-  const deliver = (channel, payload) => {
-    if (channel === CHANGE_CHANNEL) onChange(payload);
-  };
-  db.onNotification(deliver);
-  await db.exec(`listen ${CHANGE_CHANNEL}`);
-
-  const socketDir = mkdtempSync(join(tmpdir(), 'zk-pg-'));
-  const server = new PGLiteSocketServer({ db, path: join(socketDir, '.s.PGSQL.5432'), maxConnections: 4 });
-  await server.start();
-  // The socket server keeps its net server private; it is the only place to see each connection
-  // before the first byte goes out.
-  server.server.on('connection', (socket) => {
-    const filter = notificationFilter(deliver);
-    const write = socket.write.bind(socket);
-    socket.write = (chunk, ...rest) => {
-      if (!Buffer.isBuffer(chunk) || (chunk.length === 1 && chunk[0] === 0x4e)) return write(chunk, ...rest);
-      const out = filter(chunk);
-      if (out.length > 0) return write(out, ...rest);
-      const done = rest.find((arg) => typeof arg === 'function');
-      if (done) process.nextTick(done);
-      return true;
-    };
+async function openPglite({ dataDir, socketDir, onChange }) {
+  mkdirSync(socketDir, { recursive: true, mode: 0o700 });
+  const worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
+    workerData: { dir: dataDir ? join(dataDir, 'pglite') : null, socketPath: join(socketDir, '.s.PGSQL.5432') },
   });
+  const waiting = new Map();
+  let nextId = 1;
+  let failure = null;
+  const ready = new Promise((done, fail) => {
+    worker.on('message', (msg) => {
+      if (msg.change !== undefined) return onChange(msg.change);
+      if (msg.ready) return done();
+      const call = waiting.get(msg.id);
+      waiting.delete(msg.id);
+      if (msg.error) call.fail(Object.assign(new Error(msg.error.message), { code: msg.error.code }));
+      else call.done(msg.value);
+      return undefined;
+    });
+    worker.on('error', (err) => {
+      console.warn('[pglite]', err.message);
+      failure = err;
+      for (const call of waiting.values()) call.fail(err);
+      waiting.clear();
+      fail(err);
+    });
+  });
+  const call = (op, args) => new Promise((done, fail) => {
+    if (failure) return fail(failure);
+    const id = nextId;
+    nextId += 1;
+    waiting.set(id, { done, fail });
+    worker.postMessage({ id, op, args });
+    return undefined;
+  });
+  try {
+    await ready;
+  } catch (err) {
+    rmSync(socketDir, { recursive: true, force: true });
+    throw err;
+  }
 
   let serving = false;
   return {
@@ -116,14 +119,14 @@ async function openPglite({ dataDir, onChange }) {
     // run inside it, so once PostgREST serves, everything goes through PostgREST.
     async query(sql, params) {
       if (serving) throw new Error('the embedded database is reached through PostgREST once the platform serves');
-      return query(sql, params);
+      return call('query', { sql, params });
     },
     startServing() {
       serving = true;
     },
     async close() {
-      await server.stop();
-      await db.close();
+      if (!failure) await call('close').catch(() => {});
+      await worker.terminate();
       rmSync(socketDir, { recursive: true, force: true });
     },
   };
@@ -164,7 +167,10 @@ async function openPostgres({ databaseUrl, onChange }) {
   };
 }
 
-/** Opens and migrates the database; `onChange` receives each row-change payload as text. */
-export function openDatabase({ dataDir, databaseUrl, onChange }) {
-  return databaseUrl ? openPostgres({ databaseUrl, onChange }) : openPglite({ dataDir, onChange });
+/**
+ * Opens and migrates the database; `onChange` receives each row-change payload as text. The
+ * embedded one keeps its socket in `socketDir`.
+ */
+export function openDatabase({ dataDir, socketDir, databaseUrl, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, onChange }) : openPglite({ dataDir, socketDir, onChange });
 }
