@@ -1,7 +1,7 @@
 // The database: embedded Postgres (PGlite) served on a private unix socket by default, or a real
 // Postgres server when DATABASE_URL is set. Migrations run here; PostgREST is the only client
 // once the platform serves.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -132,45 +132,100 @@ async function openPglite({ dataDir, socketDir, onChange }) {
   };
 }
 
-async function openPostgres({ databaseUrl, onChange }) {
+// PostgREST's share of the server's connections: what is free, less room for the platform's own
+// two, a psql session or a second platform starting; past the ceiling more connections only
+// queue inside the server instead of in PostgREST.
+const POOL_HEADROOM = 10;
+const POOL_CEILING = 40;
+const MIGRATION_LOCK = 7201;
+
+async function poolSize(query) {
+  const wanted = Number(process.env.LOCAL_PLATFORM_DB_POOL);
+  if (Number.isInteger(wanted) && wanted > 0) return wanted;
+  const [{ free }] = await query(`select current_setting('max_connections')::int
+      - current_setting('superuser_reserved_connections')::int
+      - coalesce(nullif(current_setting('reserved_connections', true), ''), '0')::int
+      - (select count(*) from pg_stat_activity where backend_type = 'client backend')::int as free`);
+  return Math.max(1, Math.min(POOL_CEILING, free - POOL_HEADROOM));
+}
+
+/**
+ * PostgREST's login password. Roles belong to the whole server, so every platform on one server
+ * must set the same one or a later start locks out an earlier one's PostgREST: it is derived from
+ * the password the platform itself logs in with, and only without one made afresh.
+ */
+function authenticatorPassword(adminPassword) {
+  if (!adminPassword) return randomBytes(24).toString('base64url');
+  return createHmac('sha256', adminPassword).update('zelkora local platform authenticator').digest('base64url');
+}
+
+async function openPostgres({ databaseUrl, throwaway, onChange }) {
   const { default: pg } = await import('pg');
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  const exec = (sql) => admin.query(sql);
-  const query = async (sql, params) => (await admin.query(sql, params)).rows;
-  await migrate(exec, query);
-  // A fresh password for PostgREST's login role on every start; it is never shown.
-  const password = randomBytes(24).toString('base64url');
-  await admin.query(`alter role authenticator with login password '${password}'`);
-
-  const listener = new pg.Client({ connectionString: databaseUrl });
-  await listener.connect();
-  listener.on('notification', (msg) => {
-    if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
-  });
-  await listener.query(`listen ${CHANGE_CHANNEL}`);
-
-  const url = new URL(databaseUrl);
-  url.username = 'authenticator';
-  url.password = password;
-  return {
-    kind: 'postgres',
-    postgrestUri: url.toString(),
-    postgrestPool: 10,
-    preparedStatements: true,
-    query,
-    startServing() {},
-    async close() {
-      await listener.end();
-      await admin.end();
-    },
+  const connect = async (connectionString) => {
+    const client = new pg.Client({ connectionString });
+    await client.connect();
+    return client;
   };
+  // Role changes and migrations are one at a time on a server: concurrent starts would both try
+  // to create the roles. The lock lives in the database the caller named, which they all share.
+  const gate = await connect(databaseUrl);
+  const closing = [];
+  try {
+    await gate.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    let url = new URL(databaseUrl);
+    if (throwaway) {
+      const name = `zk_throwaway_${randomBytes(6).toString('hex')}`;
+      await gate.query(`create database ${name}`);
+      url.pathname = `/${name}`;
+      closing.push(async () => {
+        const client = await connect(databaseUrl);
+        await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
+      });
+    }
+    const admin = await connect(url.toString());
+    closing.push(() => admin.end());
+    const exec = (sql) => admin.query(sql);
+    const query = async (sql, params) => (await admin.query(sql, params)).rows;
+    await migrate(exec, query);
+    const password = authenticatorPassword(decodeURIComponent(url.password) || process.env.PGPASSWORD);
+    await admin.query(`alter role authenticator with login password '${password}'`);
+    await gate.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+
+    const listener = await connect(url.toString());
+    closing.push(() => listener.end());
+    listener.on('notification', (msg) => {
+      if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
+    });
+    await listener.query(`listen ${CHANGE_CHANNEL}`);
+    const pool = await poolSize(query);
+
+    url = new URL(url);
+    url.username = 'authenticator';
+    url.password = password;
+    return {
+      kind: 'postgres',
+      postgrestUri: url.toString(),
+      postgrestPool: pool,
+      preparedStatements: true,
+      query,
+      startServing() {},
+      async close() {
+        for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+      },
+    };
+  } catch (err) {
+    for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+    throw err;
+  } finally {
+    await gate.end().catch(() => {});
+  }
 }
 
 /**
  * Opens and migrates the database; `onChange` receives each row-change payload as text. The
- * embedded one keeps its socket in `socketDir`.
+ * embedded one keeps its socket in `socketDir`. With `throwaway`, a real server gets a database
+ * of its own for this run, dropped at close.
  */
-export function openDatabase({ dataDir, socketDir, databaseUrl, onChange }) {
-  return databaseUrl ? openPostgres({ databaseUrl, onChange }) : openPglite({ dataDir, socketDir, onChange });
+export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, throwaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
 }
