@@ -1,10 +1,10 @@
 // The database: embedded Postgres (PGlite) served on a private unix socket by default, or a real
 // Postgres server when DATABASE_URL is set. Migrations run here; PostgREST is the only client
 // once the platform serves.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url).pathname;
 export const CHANGE_CHANNEL = 'zk_realtime';
@@ -25,7 +25,7 @@ function migrationFiles() {
     });
 }
 
-async function migrate(exec, query) {
+export async function migrate(exec, query) {
   await exec(MIGRATIONS_TABLE);
   // Every migration can run again over its own result, so a changed one is applied anew.
   const done = new Map((await query('select name, checksum from app.migrations')).map((r) => [r.name, r.checksum]));
@@ -68,43 +68,46 @@ export function notificationFilter(onNotify) {
   };
 }
 
-async function openPglite({ dataDir, onChange }) {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
-  let dir;
-  if (dataDir) {
-    dir = join(dataDir, 'pglite');
-    mkdirSync(dir, { recursive: true });
-  }
-  const db = dir ? new PGlite(dir) : new PGlite();
-  await db.waitReady;
-  const exec = (sql) => db.exec(sql);
-  const query = async (sql, params) => (await db.query(sql, params)).rows;
-  await migrate(exec, query);
-
-  const deliver = (channel, payload) => {
-    if (channel === CHANGE_CHANNEL) onChange(payload);
-  };
-  db.onNotification(deliver);
-  await db.exec(`listen ${CHANGE_CHANNEL}`);
-
-  const socketDir = mkdtempSync(join(tmpdir(), 'zk-pg-'));
-  const server = new PGLiteSocketServer({ db, path: join(socketDir, '.s.PGSQL.5432'), maxConnections: 4 });
-  await server.start();
-  // The socket server keeps its net server private; it is the only place to see each connection
-  // before the first byte goes out.
-  server.server.on('connection', (socket) => {
-    const filter = notificationFilter(deliver);
-    const write = socket.write.bind(socket);
-    socket.write = (chunk, ...rest) => {
-      if (!Buffer.isBuffer(chunk) || (chunk.length === 1 && chunk[0] === 0x4e)) return write(chunk, ...rest);
-      const out = filter(chunk);
-      if (out.length > 0) return write(out, ...rest);
-      const done = rest.find((arg) => typeof arg === 'function');
-      if (done) process.nextTick(done);
-      return true;
-    };
+async function openPglite({ dataDir, socketDir, onChange }) {
+  mkdirSync(socketDir, { recursive: true, mode: 0o700 });
+  const worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url), {
+    workerData: { dir: dataDir ? join(dataDir, 'pglite') : null, socketPath: join(socketDir, '.s.PGSQL.5432') },
   });
+  const waiting = new Map();
+  let nextId = 1;
+  let failure = null;
+  const ready = new Promise((done, fail) => {
+    worker.on('message', (msg) => {
+      if (msg.change !== undefined) return onChange(msg.change);
+      if (msg.ready) return done();
+      const call = waiting.get(msg.id);
+      waiting.delete(msg.id);
+      if (msg.error) call.fail(Object.assign(new Error(msg.error.message), { code: msg.error.code }));
+      else call.done(msg.value);
+      return undefined;
+    });
+    worker.on('error', (err) => {
+      console.warn('[pglite]', err.message);
+      failure = err;
+      for (const call of waiting.values()) call.fail(err);
+      waiting.clear();
+      fail(err);
+    });
+  });
+  const call = (op, args) => new Promise((done, fail) => {
+    if (failure) return fail(failure);
+    const id = nextId;
+    nextId += 1;
+    waiting.set(id, { done, fail });
+    worker.postMessage({ id, op, args });
+    return undefined;
+  });
+  try {
+    await ready;
+  } catch (err) {
+    rmSync(socketDir, { recursive: true, force: true });
+    throw err;
+  }
 
   let serving = false;
   return {
@@ -116,55 +119,113 @@ async function openPglite({ dataDir, onChange }) {
     // run inside it, so once PostgREST serves, everything goes through PostgREST.
     async query(sql, params) {
       if (serving) throw new Error('the embedded database is reached through PostgREST once the platform serves');
-      return query(sql, params);
+      return call('query', { sql, params });
     },
     startServing() {
       serving = true;
     },
     async close() {
-      await server.stop();
-      await db.close();
+      if (!failure) await call('close').catch(() => {});
+      await worker.terminate();
       rmSync(socketDir, { recursive: true, force: true });
     },
   };
 }
 
-async function openPostgres({ databaseUrl, onChange }) {
-  const { default: pg } = await import('pg');
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  const exec = (sql) => admin.query(sql);
-  const query = async (sql, params) => (await admin.query(sql, params)).rows;
-  await migrate(exec, query);
-  // A fresh password for PostgREST's login role on every start; it is never shown.
-  const password = randomBytes(24).toString('base64url');
-  await admin.query(`alter role authenticator with login password '${password}'`);
+// PostgREST's share of the server's connections: what is free, less room for the platform's own
+// two, a psql session or a second platform starting; past the ceiling more connections only
+// queue inside the server instead of in PostgREST.
+const POOL_HEADROOM = 10;
+const POOL_CEILING = 40;
+const MIGRATION_LOCK = 7201;
 
-  const listener = new pg.Client({ connectionString: databaseUrl });
-  await listener.connect();
-  listener.on('notification', (msg) => {
-    if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
-  });
-  await listener.query(`listen ${CHANGE_CHANNEL}`);
-
-  const url = new URL(databaseUrl);
-  url.username = 'authenticator';
-  url.password = password;
-  return {
-    kind: 'postgres',
-    postgrestUri: url.toString(),
-    postgrestPool: 10,
-    preparedStatements: true,
-    query,
-    startServing() {},
-    async close() {
-      await listener.end();
-      await admin.end();
-    },
-  };
+async function poolSize(query) {
+  const wanted = Number(process.env.LOCAL_PLATFORM_DB_POOL);
+  if (Number.isInteger(wanted) && wanted > 0) return wanted;
+  const [{ free }] = await query(`select current_setting('max_connections')::int
+      - current_setting('superuser_reserved_connections')::int
+      - coalesce(nullif(current_setting('reserved_connections', true), ''), '0')::int
+      - (select count(*) from pg_stat_activity where backend_type = 'client backend')::int as free`);
+  return Math.max(1, Math.min(POOL_CEILING, free - POOL_HEADROOM));
 }
 
-/** Opens and migrates the database; `onChange` receives each row-change payload as text. */
-export function openDatabase({ dataDir, databaseUrl, onChange }) {
-  return databaseUrl ? openPostgres({ databaseUrl, onChange }) : openPglite({ dataDir, onChange });
+/**
+ * PostgREST's login password. Roles belong to the whole server, so every platform on one server
+ * must set the same one or a later start locks out an earlier one's PostgREST: it is derived from
+ * the password the platform itself logs in with, and only without one made afresh.
+ */
+function authenticatorPassword(adminPassword) {
+  if (!adminPassword) return randomBytes(24).toString('base64url');
+  return createHmac('sha256', adminPassword).update('zelkora local platform authenticator').digest('base64url');
+}
+
+async function openPostgres({ databaseUrl, throwaway, onChange }) {
+  const { default: pg } = await import('pg');
+  const connect = async (connectionString) => {
+    const client = new pg.Client({ connectionString });
+    await client.connect();
+    return client;
+  };
+  // Role changes and migrations are one at a time on a server: concurrent starts would both try
+  // to create the roles. The lock lives in the database the caller named, which they all share.
+  const gate = await connect(databaseUrl);
+  const closing = [];
+  try {
+    await gate.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    let url = new URL(databaseUrl);
+    if (throwaway) {
+      const name = `zk_throwaway_${randomBytes(6).toString('hex')}`;
+      await gate.query(`create database ${name}`);
+      url.pathname = `/${name}`;
+      closing.push(async () => {
+        const client = await connect(databaseUrl);
+        await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
+      });
+    }
+    const admin = await connect(url.toString());
+    closing.push(() => admin.end());
+    const exec = (sql) => admin.query(sql);
+    const query = async (sql, params) => (await admin.query(sql, params)).rows;
+    await migrate(exec, query);
+    const password = authenticatorPassword(decodeURIComponent(url.password) || process.env.PGPASSWORD);
+    await admin.query(`alter role authenticator with login password '${password}'`);
+    await gate.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+
+    const listener = await connect(url.toString());
+    closing.push(() => listener.end());
+    listener.on('notification', (msg) => {
+      if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
+    });
+    await listener.query(`listen ${CHANGE_CHANNEL}`);
+    const pool = await poolSize(query);
+
+    url = new URL(url);
+    url.username = 'authenticator';
+    url.password = password;
+    return {
+      kind: 'postgres',
+      postgrestUri: url.toString(),
+      postgrestPool: pool,
+      preparedStatements: true,
+      query,
+      startServing() {},
+      async close() {
+        for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+      },
+    };
+  } catch (err) {
+    for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+    throw err;
+  } finally {
+    await gate.end().catch(() => {});
+  }
+}
+
+/**
+ * Opens and migrates the database; `onChange` receives each row-change payload as text. The
+ * embedded one keeps its socket in `socketDir`. With `throwaway`, a real server gets a database
+ * of its own for this run, dropped at close.
+ */
+export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, throwaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
 }

@@ -1,8 +1,7 @@
 // Starts the whole local platform and answers a handle with its address, the app's build
 // settings, the seeded accounts and what tests need to drive it.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { SESSION_TOKEN_TTL_S, createAuthService } from './auth.mjs';
@@ -13,6 +12,7 @@ import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
 import { startPostgrest } from './postgrest.mjs';
 import { createRealtime } from './realtime.mjs';
 import { createRestClient, createRestProxy } from './rest.mjs';
+import { createRunFolder, sweepOrphans } from './runFolder.mjs';
 import { seed } from './seed.mjs';
 import { createKitchenOrder, createSimulator, setKitchenStatus } from './simulator.mjs';
 import { createStorage } from './storage.mjs';
@@ -38,7 +38,8 @@ function listen(server, port, host) {
  * `port` (0 picks a free one), `host` (loopback unless asked), `simulator`, `databaseUrl`
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
  * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
- * `verbose`.
+ * `verbose`, `watchdog` (PostgREST ends with this process; off only to leave an orphan behind
+ * on purpose).
  */
 export async function startPlatform({
   dataDir = DEFAULT_DATA_DIR,
@@ -51,6 +52,7 @@ export async function startPlatform({
   jwtSecret = process.env.LOCAL_PLATFORM_JWT_SECRET || undefined,
   upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
   verbose = false,
+  watchdog = true,
 } = {}) {
   const startedAt = Date.now();
   if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
@@ -58,23 +60,32 @@ export async function startPlatform({
   }
   const secret = jwtSecret ?? newSecret();
   const timeoutMs = upstreamTimeoutMs(timeoutOption);
-  const dir = ephemeral ? mkdtempSync(join(tmpdir(), 'zk-platform-')) : dataDir;
-  mkdirSync(dir, { recursive: true });
+  if (!ephemeral) mkdirSync(dataDir, { recursive: true });
+  // What a run killed outright left: its PostgREST and its folders.
+  const orphans = await sweepOrphans({ dataDir: ephemeral ? null : dataDir });
+  const run = createRunFolder({ dataDir: ephemeral ? null : dataDir });
+  const dir = ephemeral ? run.dir : dataDir;
 
   let onChange = () => {};
-  const cleanups = [];
+  const cleanups = [async () => run.remove()];
   const stopAll = async () => {
     for (const step of cleanups.splice(0).reverse()) await step().catch(() => {});
   };
   try {
-    const db = await openDatabase({ dataDir: ephemeral ? null : dir, databaseUrl, onChange: (p) => onChange(p) });
+    const db = await openDatabase({
+      dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral, onChange: (p) => onChange(p),
+    });
     cleanups.push(() => db.close());
     const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
     cleanups.push(() => store.close());
     const accounts = await seed({ db, store, dataDir: ephemeral ? null : dir });
 
-    const postgrest = await startPostgrest({ dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements, verbose });
+    const postgrest = await startPostgrest({
+      dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements,
+      dir: join(run.dir, 'rest'), dieWithParent: watchdog, verbose,
+    });
     cleanups.push(() => postgrest.stop());
+    run.note({ postgrest: { pid: postgrest.pid, start: postgrest.start, socketPath: postgrest.socketPath } });
     process.once('exit', postgrest.killNow);
     cleanups.push(async () => process.off('exit', postgrest.killNow));
     db.startServing();
@@ -169,7 +180,6 @@ export async function startPlatform({
       control: createControl({ auth, simulator, kitchen, applications, deliveries, riders, upstream }),
     });
     if (simulatorOn) simulator.start();
-    if (ephemeral) cleanups.unshift(async () => rmSync(dir, { recursive: true, force: true }));
 
     const settings = {
       EXPO_PUBLIC_AUTH_KIT: 'local',
@@ -212,6 +222,8 @@ export async function startPlatform({
       accounts,
       database: db.kind,
       dataDir: ephemeral ? null : dir,
+      postgrestPool: db.postgrestPool,
+      orphans,
       startupMs: Date.now() - startedAt,
       simulator,
       dev,
@@ -219,7 +231,6 @@ export async function startPlatform({
     };
   } catch (err) {
     await stopAll();
-    if (ephemeral) rmSync(dir, { recursive: true, force: true });
     throw err;
   }
 }
@@ -228,9 +239,10 @@ export async function startPlatform({
 export function describePlatform(platform) {
   const lines = [
     `Local platform up in ${platform.startupMs} ms (${platform.database}${platform.dataDir ? `, data in ${platform.dataDir}` : ', throwaway data'})`,
+    ...platform.orphans.map((o) => `  cleaned up after an earlier run that was killed (pid ${o.owner}${o.postgrest ? `; stopped its PostgREST, pid ${o.postgrest}` : ''})`),
     '',
     `  gateway    ${platform.url}`,
-    `  REST       ${platform.url}/rest/v1`,
+    `  REST       ${platform.url}/rest/v1   (${platform.postgrestPool} database connection${platform.postgrestPool === 1 ? '' : 's'})`,
     `  realtime   ${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket`,
     `  storage    ${platform.url}/storage/v1/object/{bucket}/{path}`,
     `  sign-in    ${platform.url}/auth`,

@@ -13,6 +13,7 @@ const USAGE = `Usage: npm run platform -- [options]
   --web-origin URL  another origin the web app is served from (repeatable)
   --verbose         PostgREST's log on stderr
 Environment: DATABASE_URL (a real Postgres instead of the embedded one),
+  LOCAL_PLATFORM_DB_POOL (PostgREST's connections to it; else sized to the server),
   LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD,
   LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS (each request to PostgREST, default ${UPSTREAM_TIMEOUT_MS}).`;
 
@@ -45,6 +46,10 @@ if (values.help) {
     simulator: !values['no-simulator'],
     webOrigins: values['web-origin'] ?? [],
     verbose: Boolean(values.verbose),
+  }).catch((err) => {
+    // A data folder in use, a port taken, a database out of reach: the reason, not a stack.
+    console.error(`The local platform did not start: ${err.message}`);
+    process.exit(1);
   });
   console.log(describePlatform(platform));
   console.log('\n(Ctrl-C to stop)');

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { startPlatform } from './platform.mjs';
+import { processStart } from './processes.mjs';
+import { PID_FILE, RUN_PREFIX } from './runFolder.mjs';
+import { until } from './testSupport.mjs';
+
+const PLATFORM = new URL('./platform.mjs', import.meta.url).href;
+const folders = [];
+const children = [];
+after(() => {
+  for (const child of children) child.kill('SIGKILL');
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+function scratch() {
+  const dir = mkdtempSync(join(tmpdir(), 'zk-orphans-test-'));
+  folders.push(dir);
+  return dir;
+}
+
+/** A platform in a child process; answers once it serves, with the child and its run record. */
+async function platformInChild(options) {
+  const script = `
+    import { startPlatform } from ${JSON.stringify(PLATFORM)};
+    const platform = await startPlatform(${JSON.stringify({ port: 0, simulator: false, ...options })});
+    const rider = await platform.dev.createRider();
+    console.log(JSON.stringify({ url: platform.url, riderId: rider.userId }));
+    setInterval(() => {}, 60000);`;
+  const file = join(scratch(), 'platform.mjs');
+  writeFileSync(file, script);
+  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  const line = await new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('\n')) done(out.split('\n')[0]);
+    });
+    child.on('exit', (code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
+  });
+  const runDir = readdirSync(tmpdir()).filter((n) => n.startsWith(RUN_PREFIX)).map((n) => join(tmpdir(), n))
+    .find((dir) => readJson(join(dir, 'run.json'))?.owner?.pid === child.pid);
+  return { child, ...JSON.parse(line), record: readJson(join(runDir, 'run.json')) };
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+async function hardKill(child) {
+  const gone = new Promise((done) => child.once('exit', done));
+  child.kill('SIGKILL');
+  await gone;
+}
+
+const alive = (pid) => processStart(pid) !== null;
+
+test('a hard-killed platform whose PostgREST outlived it: the next start of its data folder stops that PostgREST, removes its folders and keeps the data', { timeout: 90000 }, async () => {
+  const dataDir = scratch();
+  const first = await platformInChild({ dataDir, watchdog: false });
+  const { postgrest, runDir } = first.record;
+  assert.ok(alive(postgrest.pid) && existsSync(runDir));
+  assert.equal(readJson(join(dataDir, PID_FILE)).postgrest.pid, postgrest.pid, 'the data folder names its PostgREST');
+
+  await hardKill(first.child);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.ok(alive(postgrest.pid), 'the PostgREST outlived its platform');
+
+  const second = await startPlatform({ dataDir, port: 0, simulator: false });
+  try {
+    assert.ok(!alive(postgrest.pid), 'the orphan PostgREST is stopped');
+    assert.ok(!existsSync(runDir), "the orphan's run folder is removed");
+    assert.deepEqual(second.orphans.map((o) => [o.owner, o.postgrest]), [[first.child.pid, postgrest.pid]]);
+    assert.notEqual(readJson(join(dataDir, PID_FILE)).owner.pid, first.child.pid, 'the pid file is the new run’s');
+    const users = await second.dev.rest.service('GET', `/users?select=id&id=eq.${first.riderId}`);
+    assert.equal(users.length, 1, 'what the killed run wrote is kept');
+  } finally {
+    await second.stop();
+  }
+  assert.ok(!existsSync(join(dataDir, PID_FILE)), 'a clean stop takes the pid file away');
+});
+
+test('a hard-killed throwaway platform: its PostgREST ends with it and the next start sweeps its run folder', { timeout: 90000 }, async () => {
+  const first = await platformInChild({ ephemeral: true });
+  const { postgrest, runDir } = first.record;
+  await hardKill(first.child);
+  await until(() => !alive(postgrest.pid), 'the PostgREST has ended with its platform');
+
+  const second = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+  try {
+    assert.ok(!existsSync(runDir), "the killed run's folder is removed");
+    assert.ok(second.orphans.some((o) => o.runDir === runDir));
+  } finally {
+    await second.stop();
+  }
+});
+
+test('a record whose pid now belongs to another process never stops it, and names no folder to remove but a run folder', { timeout: 60000 }, async () => {
+  const dataDir = scratch();
+  const bystander = spawn('sleep', ['60'], { stdio: 'ignore' });
+  children.push(bystander);
+  await until(() => processStart(bystander.pid) !== null, 'the bystander runs');
+  const keep = join(scratch(), 'keep-me');
+  mkdirSync(keep);
+  writeFileSync(join(keep, 'run.json'), '{}');
+  const record = {
+    owner: { pid: 2 ** 22 - 3, start: '1' },
+    runDir: keep,
+    postgrest: { pid: bystander.pid, start: processStart(bystander.pid), socketPath: join(keep, 'postgrest.sock') },
+  };
+  writeFileSync(join(dataDir, PID_FILE), JSON.stringify(record));
+
+  const platform = await startPlatform({ dataDir, port: 0, simulator: false });
+  try {
+    assert.ok(alive(bystander.pid), 'the process that is not our PostgREST still runs');
+    assert.ok(existsSync(join(keep, 'run.json')), 'a folder that is not a run folder stays');
+    assert.equal(readJson(join(dataDir, PID_FILE)).owner.pid, process.pid);
+  } finally {
+    await platform.stop();
+  }
+});
+
+test('a data folder a running platform holds is refused to a second one, and the first goes on serving', { timeout: 60000 }, async () => {
+  const dataDir = scratch();
+  const first = await startPlatform({ dataDir, port: 0, simulator: false });
+  try {
+    await assert.rejects(startPlatform({ dataDir, port: 0, simulator: false }), /is in use by the platform running as pid/);
+    const res = await fetch(`${first.url}/rest/v1/app_releases?select=app`, { headers: { apikey: first.anonKey } });
+    assert.equal(res.status, 200);
+    assert.ok(existsSync(join(dataDir, PID_FILE)), "the refused start leaves the first one's pid file");
+  } finally {
+    await first.stop();
+  }
+});
