@@ -1,26 +1,19 @@
 import { bearingDegrees, haversineMeters, type GeoPoint } from '../ui/geo';
-import { normaliseDegrees } from './degrees';
-import { angleDiff, smoothHeading } from './navEngine';
+import { angleDiff, normaliseDegrees, smoothHeading } from './degrees';
+import type { CompassReading, PlatformCoords } from './locationServices';
 
 export { normaliseDegrees };
+export type { CompassReading, PlatformCoords };
 
 export type FixMeta = { heading: number | null; speed: number | null; accuracy: number | null };
 
 export type TimedFix = GeoPoint & { t: number };
-
-export type PlatformCoords = {
-  heading?: number | null;
-  speed?: number | null;
-  accuracy?: number | null;
-};
 
 export type HeadingSources = {
   gps: number | null | undefined;
   speedMps: number | null | undefined;
   compass: number | null | undefined;
 };
-
-export type CompassReading = { trueHeading?: number | null; magHeading?: number | null };
 
 export type CompassRun = { smoothed: number | null; published: number | null; publishedAt: number | null };
 

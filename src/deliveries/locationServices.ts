@@ -1,9 +1,16 @@
 import * as Location from 'expo-location';
 
-import type { CompassReading, PlatformCoords } from './fixRules';
-
 // The phone's location facility, as the app uses it: permissions, the foreground watch, the
 // compass and the background updates of the registered task.
+
+/** What the platform gives with a fix; any of it may be missing. */
+export type PlatformCoords = {
+  heading?: number | null;
+  speed?: number | null;
+  accuracy?: number | null;
+};
+
+export type CompassReading = { trueHeading?: number | null; magHeading?: number | null };
 
 export type LocationPosition = { coords: PlatformCoords & { latitude: number; longitude: number } };
 

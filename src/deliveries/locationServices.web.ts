@@ -1,10 +1,9 @@
-import type { CompassReading } from './fixRules';
-import type { ForegroundPermission, LocationPosition, WatchHandle, WatchPace } from './locationServices';
+import type { CompassReading, ForegroundPermission, LocationPosition, WatchHandle, WatchPace } from './locationServices';
 
 // The browser has a position watch (navigator.geolocation) but neither a compass nor updates
 // while the page is away, so the background parts are answered as "not available".
 
-export type { ForegroundPermission, LocationPosition, WatchHandle, WatchPace } from './locationServices';
+export type { CompassReading, ForegroundPermission, LocationPosition, PlatformCoords, WatchHandle, WatchPace } from './locationServices';
 
 const PERMISSION_DENIED = 1;
 

@@ -1,6 +1,9 @@
 import { bearingDegrees, haversineMeters, parseOsrmRoute, type GeoPoint } from '../ui/geo';
 import { normaliseDegrees } from './degrees';
 
+// The heading helpers live beside normaliseDegrees so the fix rules need not reach up into the engine.
+export { angleDiff, smoothHeading } from './degrees';
+
 export type NavIcon =
   | 'arrive'
   | 'depart'
@@ -75,7 +78,6 @@ const METRES_PER_DEG_LAT = 110540;
 const YARDS_PER_METRE = 1.09361;
 const METRES_PER_MILE = 1609.344;
 const MPH_PER_MPS = 2.23694;
-const DEFAULT_HEADING_SMOOTHING = 0.35;
 const HEADING_MIN_MOVE_M = 4;
 const RAD_PER_DEG = Math.PI / 180;
 
@@ -391,19 +393,6 @@ export function startAnnouncement(route: NavRoute, label: string): string {
       ? `. Then in ${spokenDistance(first.distance) || 'a few yards'}, ${lowerFirst(follow.text)}`
       : '';
   return `Navigating to ${label}. ${head}${tail}`;
-}
-
-export function angleDiff(a: number, b: number): number {
-  return ((((b - a) % 360) + 540) % 360) - 180;
-}
-
-export function smoothHeading(
-  previous: number | null | undefined,
-  heading: number,
-  factor: number = DEFAULT_HEADING_SMOOTHING,
-): number {
-  if (previous == null) return normaliseDegrees(heading);
-  return normaliseDegrees(previous + angleDiff(previous, heading) * factor);
 }
 
 export function headingFromMove(
