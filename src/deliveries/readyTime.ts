@@ -1,4 +1,4 @@
-import { londonClock } from '../core/londonCalendar';
+import { londonClockText } from '../core/londonCalendar';
 
 const MINUTE_MS = 60000;
 const BEFORE_PICKUP: ReadonlySet<string> = new Set(['accepted', 'preparing', 'ready']);
@@ -21,7 +21,7 @@ export function readyInText(plannedReadyAt: string | null | undefined, now: numb
 /** The planned ready time on the London clock, "HH:MM". */
 export function readyClock(plannedReadyAt: string | null | undefined): string | null {
   const planned = plannedMs(plannedReadyAt);
-  return planned === null ? null : londonClock(planned);
+  return planned === null ? null : londonClockText(planned);
 }
 
 /** The order is still waiting to be collected at the kitchen. */
