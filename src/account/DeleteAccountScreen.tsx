@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUser } from '../auth';
-import { formatPence } from '../core/money';
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { formatPence, SUPPORT_EMAIL } from '../core/domain';
 import { loadLedger } from '../earnings/earningsData';
 import { unpaidPence } from '../earnings/earningsRules';
 import { useShown } from '../ui/shared/useShown';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, testRouter, within } from 'expo-router/testing-library';
 
 import type { KitUser, SessionClaims } from '../auth';
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { deferred } from '../core/testing/deferred';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { startPayoutSetup } from '../earnings/earningsData';

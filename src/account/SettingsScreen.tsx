@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShown } from '../ui/shared/useShown';
 import { useAuth, useUser } from '../auth';
-import { getAppRelease, RIDER_APP_ID } from '../core/appRelease';
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { getAppRelease, RIDER_APP_ID } from '../core/api';
+import { SUPPORT_EMAIL } from '../core/domain';
 import { startPayoutSetup, WEB_BASE } from '../earnings/earningsData';
 import { openInAppBrowser } from '../earnings/inAppBrowser';
 import { INSTALLED_VERSION } from '../shell/appVersion';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { onAppActive } from '../core/appState';
 import type { DriverApplication } from './applicationRecord';
 import { getMyApplication, getMyUserId } from './applicationStore';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { BackendClient } from '../core/apiClient';
-import type { OrderStatus } from '../core/orderRules';
+import type { BackendClient } from '../core/api';
+import type { OrderStatus } from '../core/domain';
 import { openLink } from '../shell/openLink';
 import { AppText, Button, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
 import { formatEta, type GeoPoint } from '../ui/geo';

@@ -92,7 +92,7 @@ function mockNotify() {
 }
 jest.mock('./useDriverDeliveries', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const { isTerminal } = jest.requireActual<typeof import('../core/orderRules')>('../core/orderRules');
+  const { isTerminal } = jest.requireActual<typeof import('../core/domain')>('../core/domain');
   const subscribe = (listener: () => void) => {
     mockFeeds.listeners.add(listener);
     return () => void mockFeeds.listeners.delete(listener);

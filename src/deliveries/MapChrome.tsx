@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { formatPence } from '../core/money';
+import { formatPence } from '../core/domain';
 import { AppText, Icon, colors, elevation, radius, space, type IconName } from '../ui';
 import { controlState } from '../ui/controlState';
 import { swingLoop } from '../ui/motion';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ViewToken } from 'react-native';
 
-import type { BackendClient } from '../core/apiClient';
-import { formatPence } from '../core/money';
+import type { BackendClient } from '../core/api';
+import { formatPence } from '../core/domain';
 import { AppText, Button, Card, Icon, colors, radius, space, useToast } from '../ui';
 import { formatDistance, type GeoPoint } from '../ui/geo';
 import { notify } from '../ui/haptics';

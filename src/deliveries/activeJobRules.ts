@@ -1,4 +1,4 @@
-import { allowedNextStatuses, type OrderStatus } from '../core/orderRules';
+import { allowedNextStatuses, type OrderStatus } from '../core/domain';
 import { formatDistance } from '../ui/geo';
 
 import type { JobLeg } from './jobLegs';

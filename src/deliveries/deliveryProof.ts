@@ -1,5 +1,5 @@
-import type { BackendClient } from '../core/apiClient';
-import { isPathSafeId } from '../core/storageKeys';
+import type { BackendClient } from '../core/api';
+import { isPathSafeId } from '../core/domain';
 
 import { readLocalFileBytes } from './localFile';
 import { isProcedureMissing } from './orderData';

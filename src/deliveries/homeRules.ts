@@ -1,4 +1,4 @@
-import { formatPence } from '../core/money';
+import { formatPence } from '../core/domain';
 import type { GeoPoint } from '../ui/geo';
 import type { MapMarker } from '../ui/liveMapTypes';
 

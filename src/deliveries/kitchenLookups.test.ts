@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { stubBackend } from '../core/testing/restStub';
 
 import { listDispatchPlans, mergeDispatchPlans, toRestaurantInfo } from './kitchenLookups';

@@ -1,5 +1,4 @@
-import type { BackendClient } from '../core/apiClient';
-import type { Restaurant } from '../core/restaurants';
+import type { BackendClient, Restaurant } from '../core/api';
 
 /** A kitchen as the rider's screens show it. */
 export type RestaurantInfo = {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
 import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
 import { orderRow } from './orderFixtures';

@@ -1,6 +1,5 @@
-import type { BackendClient } from '../core/apiClient';
-import { isProcedureMissing } from '../core/backendErrors';
-import type { OrderStatus } from '../core/orderRules';
+import { isProcedureMissing, type BackendClient } from '../core/api';
+import type { OrderStatus } from '../core/domain';
 
 /** One row of `orders` as the app reads it (all columns are selected; these are the ones read). */
 export type Order = {

@@ -1,8 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { isConfirmedRevocation, type TokenRefreshOutcome } from '../auth/sessionGuard';
-import type { BackendClient } from '../core/apiClient';
-import { channelNameFree, removeChannelInTurn } from '../core/realtimeChannels';
+import { channelNameFree, removeChannelInTurn, type BackendClient } from '../core/api';
 import type { Order } from './orderData';
 
 export { isClaimable } from './orderData';

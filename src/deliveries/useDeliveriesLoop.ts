@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '../auth';
-import type { BackendClient } from '../core/apiClient';
-import { computeDriverEarnings } from '../core/driverEarnings';
+import type { BackendClient } from '../core/api';
+import { computeDriverEarnings } from '../core/domain';
 import { WEB_MAPS_URL } from '../core/settings';
 import { onHardwareBack } from '../shell/hardwareBack';
 import { holdScreenAwake } from '../shell/keepAwake';

@@ -1,5 +1,5 @@
-import { isTerminal } from '../core/orderRules';
-import type { BackendClient } from '../core/apiClient';
+import { isTerminal } from '../core/domain';
+import type { BackendClient } from '../core/api';
 import { listMyDeliveries, type Order } from './orderData';
 import { applyOrderUpdates } from './orderMerge';
 import { subscribeToMyDeliveries } from './orderRealtime';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { useToast } from '../ui';
 import { notify } from '../ui/haptics';
 

@@ -4,7 +4,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { ToastProvider } from '../ui';
 import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
 import { orderRow } from './orderFixtures';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useAuth, useSessionGuard, type HandleAuthFailure } from '../auth';
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { onAppActive } from '../core/appState';
 import { useToast, type ToastOptions } from '../ui';
 import type { Order } from './orderData';

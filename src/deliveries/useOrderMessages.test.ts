@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import type { MessageParty, OrderMessage } from './messageRules';
 import { useOrderMessages } from './useOrderMessages';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { onAppStateChange } from '../core/appState';
 import { listOrderMessages, sendOrderMessage } from './messageData';
 import {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
-import { getRestaurant } from '../core/restaurants';
+import { getRestaurant, type BackendClient } from '../core/api';
 import { useShown } from '../ui/shared/useShown';
 
 import { RESTAURANT_RETRY_MS, toRestaurantInfo, type RestaurantInfo } from './kitchenLookups';

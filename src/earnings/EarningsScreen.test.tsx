@@ -8,7 +8,7 @@ import type { DriverDeliveries } from '../deliveries/useDriverDeliveries';
 import { orderRow } from '../deliveries/orderFixtures';
 import { openLink } from '../shell/openLink';
 import { ToastProvider } from '../ui';
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { ledgerRow, orderIdEnding, payout, weeklyBonus } from './earningsFixtures';
 import { EarningsScreen, REFRESH_SPINNER_MS } from './EarningsScreen';
 import { openInAppBrowser } from './inAppBrowser';

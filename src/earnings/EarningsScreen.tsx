@@ -4,8 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
-import { londonDayKey } from '../core/londonCalendar';
-import { shortOrderId } from '../core/orderRules';
+import { londonDayKey, shortOrderId } from '../core/domain';
 import { useDriverDeliveries } from '../deliveries/useDriverDeliveries';
 import { useSupportMail } from '../shell/useSupportMail';
 import { useApi } from '../shell/useApi';

@@ -17,7 +17,7 @@ import {
   weeklyStatements,
   type EarningsPeriod,
 } from './earningsRules';
-import { formatPence as coreFormatPence } from '../core/money';
+import { formatPence as coreFormatPence } from '../core/domain';
 
 describe('the London clock', () => {
   it.each([

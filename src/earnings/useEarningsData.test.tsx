@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { settle } from '../core/testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { ledgerRow, payout, weeklyBonus } from './earningsFixtures';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { SUPPORT_EMAIL, supportMailto } from '../core/supportContact';
+import { SUPPORT_EMAIL, supportMailto } from '../core/domain';
 import { openLink } from './openLink';
 import { useToast } from '../ui';
 
