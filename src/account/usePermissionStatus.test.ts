@@ -5,7 +5,7 @@ import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { usePermissionStatus } from './usePermissionStatus';
 
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../core/appState', () => ({
+jest.mock('../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import { openLink } from '../shell/openLink';
+import type { CameraAccess } from '../platform/camera';
+import { openLink } from '../platform/openLink';
 import type { GeoPoint } from '../ui/geo';
 
 import { ActiveJobBody, ActiveJobHeader, type ActiveJobBodyProps } from './ActiveJobPanel';
-import type { CameraAccess } from './camera';
 import { legFor } from './jobLegs';
 import type { RestaurantInfo } from './kitchenLookups';
 import type { Order } from './orderData';
@@ -17,7 +17,7 @@ let mockScan: ((data: string) => void) | undefined;
 const mockTakePhoto = jest.fn(async (): Promise<string | null> => 'file:///cache/proof.jpg');
 const mockEvents: string[] = [];
 
-jest.mock('./camera', () => {
+jest.mock('../platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     barcodeScanningAvailable: () => true,
@@ -35,8 +35,8 @@ jest.mock('../ui/Toast', () => ({
     showToast: (text: string, options?: { variant?: string }) => mockEvents.push(`toast ${options?.variant ?? 'info'}: ${text}`),
   }),
 }));
-jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
+jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

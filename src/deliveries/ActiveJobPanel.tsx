@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackendClient } from '../core/api';
 import type { OrderStatus } from '../core/domain';
-import { openLink } from '../shell/openLink';
+import { notify } from '../platform/haptics';
+import { openLink } from '../platform/openLink';
 import { AppText, Button, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
 import { formatEta, type GeoPoint } from '../ui/geo';
-import { notify } from '../ui/haptics';
 
 import {
   JOB_STEPS,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import type { CameraAccess } from './camera';
+import type { CameraAccess } from '../platform/camera';
+
 import { CollectScanner, type CollectScannerProps } from './CollectScanner';
 
 let mockAccess: CameraAccess | null = { granted: true, canAskAgain: true };
@@ -9,7 +10,7 @@ let mockScanning = true;
 let mockScan: ((data: string) => void) | undefined;
 const mockRequest = jest.fn(async () => {});
 
-jest.mock('./camera', () => ({
+jest.mock('../platform/camera', () => ({
   barcodeScanningAvailable: () => mockScanning,
   useCameraAccess: () => ({ access: mockAccess, request: mockRequest }),
   CameraPreview: ({ onScanned }: { onScanned?: (data: string) => void }) => {

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { barcodeScanningAvailable, CameraPreview, useCameraAccess, type BarcodeKind } from '../platform/camera';
+import { notify } from '../platform/haptics';
 import { AppText, Button, Input, colors, space } from '../ui';
-import { notify } from '../ui/haptics';
 
-import { barcodeScanningAvailable, CameraPreview, useCameraAccess, type BarcodeKind } from './camera';
 import { CameraPlaceholder, JobModal, ModalMessage, cameraBox } from './jobModalParts';
 import type { PickupMethod } from './orderData';
 import { pickupCandidate } from './pickupCode';

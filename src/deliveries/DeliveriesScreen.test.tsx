@@ -5,8 +5,8 @@ import { Profiler } from 'react';
 
 import { settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import { holdScreenAwake } from '../shell/keepAwake';
-import { openLink } from '../shell/openLink';
+import { holdScreenAwake } from '../platform/keepAwake';
+import { openLink } from '../platform/openLink';
 import { ToastProvider } from '../ui';
 import type { GeoPoint } from '../ui/geo';
 
@@ -20,19 +20,19 @@ import type { DriverLocationInput } from './useDriverLocation';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
-jest.mock('./alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
-jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
-jest.mock('./camera', () => ({
+jest.mock('../platform/alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
+jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
+jest.mock('../platform/camera', () => ({
   barcodeScanningAvailable: () => false,
   useCameraAccess: () => ({ access: { granted: false, canAskAgain: false }, request: async () => {} }),
   CameraPreview: () => null,
 }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
-jest.mock('../shell/keepAwake', () => ({ holdScreenAwake: jest.fn(() => mockAwake.release) }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
+jest.mock('../platform/keepAwake', () => ({ holdScreenAwake: jest.fn(() => mockAwake.release) }));
 
 const mockAwake = { release: jest.fn() };
 const mockBack = { handler: null as null | (() => boolean) };
-jest.mock('../shell/hardwareBack', () => ({
+jest.mock('../platform/hardwareBack', () => ({
   onHardwareBack: (handler: () => boolean) => {
     mockBack.handler = handler;
     return () => {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { selection } from '../platform/haptics';
 import { LiveMap, colors, radius, space } from '../ui';
-import { selection } from '../ui/haptics';
 import { useReducedMotion } from '../ui/shared/useReducedMotion';
 
 import { FeedErrorCard, HomeSheet, ReconnectPill } from './HomeSheet';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { recordRevokedObjectUrls } from '../core/testing/objectUrls';
-import { openAppSettings } from '../shell/openLink';
-import type { CameraAccess } from './camera';
+import type { CameraAccess } from '../platform/camera';
+import { openAppSettings } from '../platform/openLink';
 import { DeliveryProofModal, PROOF_PHOTO_QUALITY, type DeliveryProofModalProps } from './DeliveryProofModal';
 
 let mockAccess: CameraAccess | null = { granted: true, canAskAgain: true };
@@ -11,7 +11,7 @@ let mockPreviews = 0;
 const mockRequest = jest.fn(async () => {});
 const mockTakePhoto = jest.fn<Promise<string | null>, [number]>();
 
-jest.mock('./camera', () => {
+jest.mock('../platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     useCameraAccess: () => ({ access: mockAccess, request: mockRequest }),
@@ -22,9 +22,9 @@ jest.mock('./camera', () => {
     },
   };
 });
-jest.mock('../shell/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
+jest.mock('../platform/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
 // The browser's own photo handling, so a photo's address is released as it is in the web build.
-jest.mock('./localFile', () => jest.requireActual('../core/localFile.web'));
+jest.mock('../platform/localFile', () => jest.requireActual('../platform/localFile.web'));
 jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

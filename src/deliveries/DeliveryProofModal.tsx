@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openAppSettings } from '../shell/openLink';
+import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from '../platform/camera';
+import { impactMedium } from '../platform/haptics';
+import { releaseLocalFile } from '../platform/localFile';
+import { openAppSettings } from '../platform/openLink';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
 import { controlState } from '../ui/controlState';
-import { impactMedium } from '../ui/haptics';
 import { useShown } from '../ui/shared/useShown';
 
-import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from './camera';
 import { SKIP_REASONS } from './deliveryProof';
 import { CameraPlaceholder, JobModal, ModalMessage, cameraBox } from './jobModalParts';
-import { releaseLocalFile } from './localFile';
 
 /** Compression of the proof photo, 0 lowest to 1 highest. */
 export const PROOF_PHOTO_QUALITY = 0.45;

@@ -6,13 +6,13 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { stubBackend } from '../core/testing/restStub';
-import { openLink } from '../shell/openLink';
+import { openLink } from '../platform/openLink';
 import { ToastProvider, colors } from '../ui';
 import type { MessageParty, OrderMessage } from './messageRules';
 import { MessagesPanel, type MessagesPanelProps } from './MessagesPanel';
 import { useOrderMessages } from './useOrderMessages';
 
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 
 const open = openLink as jest.Mock;
 

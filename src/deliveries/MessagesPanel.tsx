@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { openLink } from '../shell/openLink';
+import { openLink } from '../platform/openLink';
 import { AppText, Icon, Input, colors, radius, space, useToast } from '../ui';
 import {
   CUSTOMER_QUICK_REPLIES,

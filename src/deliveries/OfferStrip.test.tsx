@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
+import { notify } from '../platform/haptics';
 import { ToastProvider, colors } from '../ui';
 import type { GeoPoint } from '../ui/geo';
-import { notify } from '../ui/haptics';
 
 import { geocodeAddress } from './geoServices';
 import type { RestaurantInfo } from './kitchenLookups';
@@ -13,7 +13,7 @@ import { orderRow } from './orderFixtures';
 import { OfferCard, OfferStrip, type OfferCardProps, type OfferStripProps } from './OfferStrip';
 
 jest.mock('./geoServices', () => ({ geocodeAddress: jest.fn(async () => null) }));
-jest.mock('../ui/haptics', () => ({ ...jest.requireActual('../ui/haptics'), notify: jest.fn(async () => {}) }));
+jest.mock('../platform/haptics', () => ({ ...jest.requireActual('../platform/haptics'), notify: jest.fn(async () => {}) }));
 
 const geocode = geocodeAddress as jest.Mock;
 

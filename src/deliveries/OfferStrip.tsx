@@ -3,9 +3,9 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type ViewToken } from 
 
 import type { BackendClient } from '../core/api';
 import { formatPence } from '../core/domain';
+import { notify } from '../platform/haptics';
 import { AppText, Button, Card, Icon, colors, radius, space, useToast } from '../ui';
 import { formatDistance, type GeoPoint } from '../ui/geo';
-import { notify } from '../ui/haptics';
 
 import { geocodeAddress } from './geoServices';
 import { friendlyError, isGoneError } from './jobErrors';

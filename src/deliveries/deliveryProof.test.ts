@@ -1,4 +1,5 @@
 import { stubBackend } from '../core/testing/restStub';
+import { readLocalFileBytes } from '../platform/localFile';
 
 import {
   isBucketMissing,
@@ -8,9 +9,8 @@ import {
   SKIP_REASONS,
   uploadProofPhoto,
 } from './deliveryProof';
-import { readLocalFileBytes } from './localFile';
 
-jest.mock('./localFile', () => ({ readLocalFileBytes: jest.fn() }));
+jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn() }));
 
 const readBytes = jest.mocked(readLocalFileBytes);
 const ORDER = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../core/api';
 import { isPathSafeId } from '../core/domain';
+import { readLocalFileBytes } from '../platform/localFile';
 
-import { readLocalFileBytes } from './localFile';
 import { isProcedureMissing } from './orderData';
 
 export const PROOF_BUCKET = 'delivery-proofs';

@@ -1,6 +1,6 @@
+import type { CompassReading, PlatformCoords } from '../platform/locationServices';
 import { bearingDegrees, haversineMeters, type GeoPoint } from '../ui/geo';
 import { angleDiff, normaliseDegrees, smoothHeading } from './degrees';
-import type { CompassReading, PlatformCoords } from './locationServices';
 
 export { normaliseDegrees };
 export type { CompassReading, PlatformCoords };

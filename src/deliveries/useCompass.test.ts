@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
+import * as locationServices from '../platform/locationServices';
 import { COMPASS_MIN_INTERVAL_MS, COMPASS_PERMISSION_READS, COMPASS_PERMISSION_WAIT_MS, type CompassReading } from './fixRules';
-import * as locationServices from './locationServices';
 import { useCompass } from './useCompass';
 
-jest.mock('./locationServices', () => ({ readForegroundPermission: jest.fn(), watchHeading: jest.fn() }));
+jest.mock('../platform/locationServices', () => ({ readForegroundPermission: jest.fn(), watchHeading: jest.fn() }));
 
 const location = jest.mocked(locationServices);
 type HeadingWatch = { emit: (reading: CompassReading) => void; remove: jest.Mock };

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { readForegroundPermission, watchHeading, type WatchHandle } from '../platform/locationServices';
+
 import {
   COMPASS_PERMISSION_READS,
   COMPASS_PERMISSION_WAIT_MS,
@@ -8,7 +10,6 @@ import {
   stepCompass,
   type CompassRun,
 } from './fixRules';
-import { readForegroundPermission, watchHeading, type WatchHandle } from './locationServices';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

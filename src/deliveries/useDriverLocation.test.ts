@@ -1,13 +1,13 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
+import * as locationServices from '../platform/locationServices';
+import type { LocationPosition } from '../platform/locationServices';
+import * as notifications from '../platform/notifications';
 import * as backgroundLocation from '../shell/backgroundLocation';
-import * as notifications from '../shell/notifications';
-import * as locationServices from './locationServices';
-import type { LocationPosition } from './locationServices';
 import { useDriverLocation, WATCH_PERMISSION_READS, WATCH_PERMISSION_WAIT_MS, type DriverLocationInput } from './useDriverLocation';
 
-jest.mock('./locationServices', () => ({
+jest.mock('../platform/locationServices', () => ({
   askForegroundPermission: jest.fn(),
   askBackgroundPermission: jest.fn(),
   readForegroundPermission: jest.fn(),
@@ -21,7 +21,7 @@ jest.mock('../shell/backgroundLocation', () => ({
   clearSession: jest.fn(),
   DRIVER_LOCATION_TASK: 'DRIVER_LOCATION_TASK',
 }));
-jest.mock('../shell/notifications', () => ({ requestNotificationPermission: jest.fn() }));
+jest.mock('../platform/notifications', () => ({ requestNotificationPermission: jest.fn() }));
 jest.mock('../auth', () => ({ useAuth: () => ({ getToken: mockGetToken }) }));
 
 const mockGetToken = jest.fn();

@@ -1,9 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '../auth';
-import { clearSession, DRIVER_LOCATION_TASK } from '../shell/backgroundLocation';
-import { requestNotificationPermission } from '../shell/notifications';
-import { toFixMeta, type FixMeta } from './fixRules';
 import {
   askBackgroundPermission,
   askForegroundPermission,
@@ -13,7 +10,10 @@ import {
   stopBackgroundUpdates,
   watchPosition,
   type WatchHandle,
-} from './locationServices';
+} from '../platform/locationServices';
+import { requestNotificationPermission } from '../platform/notifications';
+import { clearSession, DRIVER_LOCATION_TASK } from '../shell/backgroundLocation';
+import { toFixMeta, type FixMeta } from './fixRules';
 import { startSessionSync } from './sessionSync';
 
 export const WATCH_PERMISSION_READS = 40;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import type { BackendClient } from '../core/api';
+import { notify } from '../platform/haptics';
 import { useToast } from '../ui';
-import { notify } from '../ui/haptics';
 
 import { threadAlertOf, type SheetPanel } from './homeRules';
 import { latestMessage, type MessageParty } from './messageRules';

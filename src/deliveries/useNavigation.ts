@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { speakNow, stopSpeaking } from '../platform/speech';
 import type { GeoPoint } from '../ui/geo';
 import type { FixMeta } from './fixRules';
 import { fetchNavRoute } from './geoServices';
@@ -13,7 +14,6 @@ import {
   type NavView,
 } from './navigationLoop';
 import type { NavRoute } from './navEngine';
-import { speakNow, stopSpeaking } from './speech';
 
 export type { NavStatus, NavView } from './navigationLoop';
 

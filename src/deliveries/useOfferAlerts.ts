@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { notify } from '../ui/haptics';
+import { playAlertSound, prepareAlertSound } from '../platform/alertSound';
+import { notify } from '../platform/haptics';
 
-import { playAlertSound, prepareAlertSound } from './alertSound';
 import { REMIND_EVERY_MS, freshOfferIds, shouldRemind } from './offerRules';
 
 export type OfferAlertPreferences = { sound?: boolean; vibration?: boolean };

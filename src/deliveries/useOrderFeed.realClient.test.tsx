@@ -23,7 +23,7 @@ jest.mock('../auth', () => ({
   useSessionGuard: () => ({ handleAuthFailure: mockHandleAuthFailure }),
 }));
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../core/appState', () => ({
+jest.mock('../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

@@ -18,7 +18,7 @@ jest.mock('../auth', () => ({
 }));
 
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../core/appState', () => ({
+jest.mock('../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

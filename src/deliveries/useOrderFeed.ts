@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useAuth, useSessionGuard, type HandleAuthFailure } from '../auth';
 import type { BackendClient } from '../core/api';
-import { onAppActive } from '../core/appState';
+import { onAppActive } from '../platform/appState';
 import { useToast, type ToastOptions } from '../ui';
 import type { Order } from './orderData';
 import { mergeOrders, applyOptimisticOrder } from './orderMerge';

@@ -6,19 +6,19 @@ import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from
 import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import type { DriverDeliveries } from '../deliveries/useDriverDeliveries';
 import { orderRow } from '../deliveries/orderFixtures';
-import { openLink } from '../shell/openLink';
 import { ToastProvider } from '../ui';
 import type { BackendClient } from '../core/api';
+import { openInAppBrowser } from '../platform/inAppBrowser';
+import { openLink } from '../platform/openLink';
+import { shareText } from '../platform/shareSheet';
 import { ledgerRow, orderIdEnding, payout, weeklyBonus } from './earningsFixtures';
 import { EarningsScreen, REFRESH_SPINNER_MS } from './EarningsScreen';
-import { openInAppBrowser } from './inAppBrowser';
 import { PayoutHistoryScreen } from './PayoutHistoryScreen';
-import { shareText } from './shareSheet';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('./shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
+jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
 
 const mockWeb = { base: 'https://web.zelkora.test' };
 jest.mock('../core/settings', () =>
