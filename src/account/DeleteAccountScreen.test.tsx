@@ -2,12 +2,12 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 
 import type { KitUser } from '../auth';
 import type { BackendClient } from '../core/api';
-import { deferred } from '../core/testing/deferred';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import { ledgerRow } from '../earnings/earningsFixtures';
 import { confirmDestructive } from '../platform/confirmDialog';
 import { openLink } from '../platform/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
+import { deferred } from '../testing/deferred';
+import { ledgerRow } from '../testing/earningsFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 const mockSession = {

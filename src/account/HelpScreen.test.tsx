@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { openLink } from '../platform/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
 import { HELP_SECTIONS } from './helpContent';
 import { HelpScreen } from './HelpScreen';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, testRouter, within } from 'expo-router/testing-
 
 import type { KitUser, SessionClaims } from '../auth';
 import type { BackendClient } from '../core/api';
-import { deferred } from '../core/testing/deferred';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { startPayoutSetup } from '../earnings/earningsData';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openAppSettings, openLink } from '../platform/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
+import { deferred } from '../testing/deferred';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { SettingsScreen } from './SettingsScreen';
 

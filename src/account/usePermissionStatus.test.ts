@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
+import { deferred } from '../testing/deferred';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { usePermissionStatus } from './usePermissionStatus';
 

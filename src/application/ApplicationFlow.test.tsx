@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred, type Deferred } from '../core/testing/deferred';
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { pickPhoto } from '../platform/photoPicker';
+import { completeApplication } from '../testing/applicationFixtures';
+import { deferred, type Deferred } from '../testing/deferred';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { ToastProvider } from '../ui';
 import { ApplicationFlow, LOAD_FAILED } from './ApplicationFlow';
-import { completeApplication } from './applicationFixtures';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { REVIEW_POLL_MS, USER_ID_POLL_MS } from './useMyApplication';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
 import { openLink } from '../platform/openLink';
 import { pickPhoto, requestCameraPermission } from '../platform/photoPicker';
+import { deferred } from '../testing/deferred';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { CHECK_MESSAGES, CheckForm } from './CheckForm';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
-import { recordRevokedObjectUrls } from '../core/testing/objectUrls';
 import { pickPhoto, requestCameraPermission } from '../platform/photoPicker';
+import { deferred } from '../testing/deferred';
+import { recordRevokedObjectUrls } from '../testing/objectUrls';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { DocumentsForm } from './DocumentsForm';

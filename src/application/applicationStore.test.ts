@@ -2,10 +2,10 @@
  * @jest-environment node
  */
 
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { platformClientFor } from '../core/testing/loopbackBackend';
 import { readLocalFileBytes } from '../platform/localFile';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { platformClientFor } from '../testing/loopbackBackend';
+import { stubBackend, type StubRequest } from '../testing/restStub';
 import { APPLICATION_COLUMNS } from './applicationRecord';
 import {
   documentPath,

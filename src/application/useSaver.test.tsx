@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { deferred, type Deferred } from '../core/testing/deferred';
+import { completeApplication } from '../testing/applicationFixtures';
+import { deferred, type Deferred } from '../testing/deferred';
 import { AgreementForm } from './AgreementForm';
-import { completeApplication } from './applicationFixtures';
 import type { ApplicationPatch } from './applicationRecord';
 import { CheckForm } from './CheckForm';
 import { DetailsForm } from './DetailsForm';

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import type { CameraAccess } from '../platform/camera';
 import { openLink } from '../platform/openLink';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import type { GeoPoint } from '../ui/geo';
 
 import { ActiveJobBody, ActiveJobHeader, type ActiveJobBodyProps } from './ActiveJobPanel';
 import { legFor } from './jobLegs';
 import type { RestaurantInfo } from './kitchenLookups';
 import type { Order } from './orderData';
-import { orderRow } from './orderFixtures';
 
 let mockAccess: CameraAccess | null = { granted: true, canAskAgain: true };
 let mockScan: ((data: string) => void) | undefined;
@@ -37,7 +37,7 @@ jest.mock('../ui/Toast', () => ({
 }));
 jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
 jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
-jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
+jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const ORDER_ID = '0b3f6c1e-2a4d-4c8e-9f10-5a6b7c8d9e0f';

@@ -18,7 +18,7 @@ jest.mock('../platform/camera', () => ({
     return null;
   },
 }));
-jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
+jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const NOT_A_PICKUP_CODE = "That is not a pickup code. Scan the kitchen's QR or type the 6 characters from the ticket.";

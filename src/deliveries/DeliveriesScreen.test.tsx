@@ -1,24 +1,24 @@
-import { fixtureText } from '../core/testing/fixtures';
+import { fixtureText } from '../testing/fixtures';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { holdScreenAwake } from '../platform/keepAwake';
 import { openLink } from '../platform/openLink';
+import { hapticsStub } from '../testing/hapticsStub';
+import { settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { ToastProvider } from '../ui';
 import type { GeoPoint } from '../ui/geo';
 
 import { DeliveriesScreen } from './DeliveriesScreen';
-import { hapticsStub } from './hapticsStub';
 import { HOME_TICK_MS, NAV_TICK_MS, OFFER_FAST_POLL_MS } from './homeRules';
 import type { Order } from './orderData';
-import { orderRow } from './orderFixtures';
 import type { DriverLocationInput } from './useDriverLocation';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub);
+jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
 jest.mock('../platform/alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
 jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));

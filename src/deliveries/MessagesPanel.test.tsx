@@ -1,12 +1,12 @@
 /**
- * @jest-environment ./src/core/testing/phoneZoneEnvironment.js
+ * @jest-environment ./src/testing/phoneZoneEnvironment.js
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { stubBackend } from '../core/testing/restStub';
 import { openLink } from '../platform/openLink';
+import { stubBackend } from '../testing/restStub';
 import { ToastProvider, colors } from '../ui';
 import type { MessageParty, OrderMessage } from './messageRules';
 import { MessagesPanel, type MessagesPanelProps } from './MessagesPanel';

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import { notify } from '../platform/haptics';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { ToastProvider, colors } from '../ui';
 import type { GeoPoint } from '../ui/geo';
 
 import { geocodeAddress } from './geoServices';
 import type { RestaurantInfo } from './kitchenLookups';
-import { orderRow } from './orderFixtures';
 import { OfferCard, OfferStrip, type OfferCardProps, type OfferStripProps } from './OfferStrip';
 
 jest.mock('./geoServices', () => ({ geocodeAddress: jest.fn(async () => null) }));

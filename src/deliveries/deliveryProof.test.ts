@@ -1,5 +1,5 @@
-import { stubBackend } from '../core/testing/restStub';
 import { readLocalFileBytes } from '../platform/localFile';
+import { stubBackend } from '../testing/restStub';
 
 import {
   isBucketMissing,

@@ -1,3 +1,5 @@
+import { orderRow } from '../testing/orderFixtures';
+
 import {
   activeOrdersOf,
   fitPointsOf,
@@ -20,7 +22,6 @@ import {
 } from './homeRules';
 import type { RestaurantInfo } from './kitchenLookups';
 import type { OrderMessage } from './messageRules';
-import { orderRow } from './orderFixtures';
 
 const KITCHEN: RestaurantInfo = { name: 'Noodle Yard', address: ' 3 Elm Street, London ', lat: 51.519, lng: -0.1484, phone: null };
 const UNPLACED: RestaurantInfo = { ...KITCHEN, name: 'Pop-up', lat: null };

@@ -1,4 +1,4 @@
-import { fixtureJson } from '../core/testing/fixtures';
+import { fixtureJson } from '../testing/fixtures';
 
 import type { GeoPoint } from '../ui/geo';
 import {

@@ -1,4 +1,5 @@
-import { orderRow } from './orderFixtures';
+import { orderRow } from '../testing/orderFixtures';
+
 import {
   applyOfferUpdates,
   applyOptimisticOrder,

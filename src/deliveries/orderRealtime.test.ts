@@ -2,9 +2,9 @@
  * @jest-environment node
  */
 import type { BackendClient } from '../core/api';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
-import { orderRow } from './orderFixtures';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
+import { orderRow } from '../testing/orderFixtures';
 import { claimOrder } from './orderData';
 import {
   REALTIME_AUTH_REFRESH_MS,

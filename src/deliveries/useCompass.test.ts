@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import * as locationServices from '../platform/locationServices';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import { COMPASS_MIN_INTERVAL_MS, COMPASS_PERMISSION_READS, COMPASS_PERMISSION_WAIT_MS, type CompassReading } from './fixRules';
 import { useCompass } from './useCompass';
 

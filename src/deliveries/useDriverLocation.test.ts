@@ -1,10 +1,10 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
 import * as locationServices from '../platform/locationServices';
 import type { LocationPosition } from '../platform/locationServices';
 import * as notifications from '../platform/notifications';
 import * as backgroundLocation from '../shell/backgroundLocation';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import { useDriverLocation, WATCH_PERMISSION_READS, WATCH_PERMISSION_WAIT_MS, type DriverLocationInput } from './useDriverLocation';
 
 jest.mock('../platform/locationServices', () => ({

@@ -1,8 +1,8 @@
-import { fixtureText } from '../core/testing/fixtures';
+import { fixtureText } from '../testing/fixtures';
 
 import { renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import type { GeoPoint } from '../ui/geo';
 
 import { clearGeoCaches } from './geoServices';

@@ -1,9 +1,9 @@
-import { fixtureText } from '../core/testing/fixtures';
+import { fixtureText } from '../testing/fixtures';
 
 import { act, renderHook } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
-import { settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
+import { settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import type { GeoPoint } from '../ui/geo';
 import { useNavigation, type NavigationInput } from './useNavigation';
 

@@ -5,9 +5,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { BackendClient } from '../core/api';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
+import { orderRow } from '../testing/orderFixtures';
 import { ToastProvider } from '../ui';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../core/testing/loopbackBackend';
-import { orderRow } from './orderFixtures';
 import { REALTIME_AUTH_REFRESH_MS } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
 import { useDriverDeliveries } from './useDriverDeliveries';

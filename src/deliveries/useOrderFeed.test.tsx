@@ -1,11 +1,11 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { ToastProvider } from '../ui';
 import type { Order } from './orderData';
-import { orderRow } from './orderFixtures';
 import type { OrderChangeHandlers } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
 import { useDriverDeliveries } from './useDriverDeliveries';

@@ -2,16 +2,16 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
-import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
 import type { DriverDeliveries } from '../deliveries/useDriverDeliveries';
-import { orderRow } from '../deliveries/orderFixtures';
 import { ToastProvider } from '../ui';
 import type { BackendClient } from '../core/api';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openLink } from '../platform/openLink';
 import { shareText } from '../platform/shareSheet';
-import { ledgerRow, orderIdEnding, payout, weeklyBonus } from './earningsFixtures';
+import { ledgerRow, orderIdEnding, payout, weeklyBonus } from '../testing/earningsFixtures';
+import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../testing/hookTimers';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { EarningsScreen, REFRESH_SPINNER_MS } from './EarningsScreen';
 import { PayoutHistoryScreen } from './PayoutHistoryScreen';
 

@@ -1,5 +1,4 @@
 import type { Order } from '../deliveries/orderData';
-import { ledgerRow, weeklyBonus, windowBonus } from './earningsFixtures';
 import {
   addDaysKey,
   bonusBanner,
@@ -18,6 +17,7 @@ import {
   type EarningsPeriod,
 } from './earningsRules';
 import { formatPence as coreFormatPence } from '../core/domain';
+import { ledgerRow, weeklyBonus, windowBonus } from '../testing/earningsFixtures';
 
 describe('the London clock', () => {
   it.each([

@@ -3,8 +3,8 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignInResource } from '../auth';
 import { openLink } from '../platform/openLink';
+import { fakeSignIn, kitError } from '../testing/fakeAuthResources';
 import { colors } from '../ui';
-import { fakeSignIn, kitError } from './fakeAuthResources';
 import { fetchLatestRelease } from './releaseCheck';
 import { SignInScreen } from './SignInScreen';
 

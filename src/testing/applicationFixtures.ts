@@ -1,5 +1,5 @@
-import type { DriverApplication } from './applicationRecord';
-import { EMPTY_DRAFT } from './applicationRules';
+import type { DriverApplication } from '../application/applicationRecord';
+import { EMPTY_DRAFT } from '../application/applicationRules';
 
 /** Test data: an application with every step finished, by a rider on a bicycle. */
 export function completeApplication(userId = 'u'): DriverApplication {

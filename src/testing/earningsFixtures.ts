@@ -1,5 +1,5 @@
 // Test support: small ledger, bonus and payout records with only the fields a case cares about.
-import type { Bonus, EarningsRow, Payout } from './earningsData';
+import type { Bonus, EarningsRow, Payout } from '../earnings/earningsData';
 
 let nextOrder = 1;
 

@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 
 // The recorded service answers live in the repository's own fixtures folder.
-export const FIXTURES_DIR = path.join(__dirname, '..', '..', '..', 'fixtures');
+export const FIXTURES_DIR = path.join(__dirname, '..', '..', 'fixtures');
 
 export const fixtureText = (relative: string): string => fs.readFileSync(path.join(FIXTURES_DIR, relative), 'utf8');
 

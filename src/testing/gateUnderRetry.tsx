@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { AuthGate } from '../AuthGate';
-import { ZelkoraClerkProvider } from '../ZelkoraClerkProvider';
+import { AuthGate } from '../auth/AuthGate';
+import { ZelkoraClerkProvider } from '../auth/ZelkoraClerkProvider';
 
 /** The root layout's shape around the real kit: the provider keyed by a retry counter, the gate inside. */
 export function GateUnderRetry() {

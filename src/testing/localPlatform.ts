@@ -34,7 +34,7 @@ type Line = { id?: number; result?: unknown; error?: string; url?: string; anonK
 
 export function startLocalPlatform(): Promise<LocalPlatform> {
   const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [CHILD], {
-    cwd: path.join(__dirname, '..', '..', '..'),
+    cwd: path.join(__dirname, '..', '..'),
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { startPlatform } from '../../../local-platform/platform.mjs';
+import { startPlatform } from '../../local-platform/platform.mjs';
 
 const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
 

@@ -6,7 +6,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import type { BackendClient } from '../apiClient';
+import type { BackendClient } from '../core/apiClient';
 
 export type RecordedRequest = {
   method: string;

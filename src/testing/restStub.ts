@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 
-import type { BackendClient } from '../apiClient';
+import type { BackendClient } from '../core/apiClient';
 
 /** One HTTP request the backend client sent, as a test reads it. */
 export type StubRequest = {
