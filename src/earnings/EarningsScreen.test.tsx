@@ -2,9 +2,9 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
-import type { DriverDeliveries } from '../deliveries/useDriverDeliveries';
 import { ToastProvider } from '../ui';
 import type { BackendClient } from '../core/api';
+import type { DriverDeliveries } from '../deliveries/feeds/useDriverDeliveries';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openLink } from '../platform/openLink';
 import { shareText } from '../platform/shareSheet';
@@ -41,7 +41,7 @@ const mockFeed = {
   driverIds: [] as string[],
   listeners: new Set<() => void>(),
 };
-jest.mock('../deliveries/useDriverDeliveries', () => {
+jest.mock('../deliveries/feeds/useDriverDeliveries', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const subscribe = (listener: () => void) => {
     mockFeed.listeners.add(listener);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
 import { londonDayKey, shortOrderId } from '../core/domain';
-import { useDriverDeliveries } from '../deliveries/useDriverDeliveries';
+import { useDriverDeliveries } from '../deliveries/feeds/useDriverDeliveries';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { shareText } from '../platform/shareSheet';
 import { useSupportMail } from '../shell/useSupportMail';

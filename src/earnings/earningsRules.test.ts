@@ -1,4 +1,3 @@
-import type { Order } from '../deliveries/orderData';
 import {
   addDaysKey,
   bonusBanner,
@@ -17,6 +16,7 @@ import {
   type EarningsPeriod,
 } from './earningsRules';
 import { formatPence as coreFormatPence } from '../core/domain';
+import type { Order } from '../deliveries/feeds/orderData';
 import { ledgerRow, weeklyBonus, windowBonus } from '../testing/earningsFixtures';
 
 describe('the London clock', () => {

@@ -1,5 +1,5 @@
 import { instantMs, londonDayKey, londonParts, londonWeekBounds, LONDON_TIME_ZONE, type DayKey, type Instant } from '../core/domain';
-import type { Order } from '../deliveries/orderData';
+import type { Order } from '../deliveries/feeds/orderData';
 import type { Bonus, EarningsRow } from './earningsData';
 
 export { formatPence } from '../core/domain';

@@ -1,5 +1,5 @@
 // Test support: one order row as the backend sends it, changed where a case needs.
-import type { Order } from '../deliveries/orderData';
+import type { Order } from '../deliveries/feeds/orderData';
 
 export function orderRow(overrides: Partial<Order> = {}): Order {
   return {

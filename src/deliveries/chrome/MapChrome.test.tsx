@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { colors } from '../ui';
+import { colors } from '../../ui';
 import { ActionTile, InfoChip, JobSheet, TopOverlay, type TopOverlayProps } from './MapChrome';
 
 type AnyStyle = Record<string, unknown>;

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { formatPence } from '../core/domain';
-import { AppText, Icon, colors, elevation, radius, space, type IconName } from '../ui';
-import { controlState } from '../ui/controlState';
-import { swingLoop } from '../ui/motion';
+import { formatPence } from '../../core/domain';
+import { AppText, Icon, colors, elevation, radius, space, type IconName } from '../../ui';
+import { controlState } from '../../ui/controlState';
+import { swingLoop } from '../../ui/motion';
 
 export { formatPence };
 

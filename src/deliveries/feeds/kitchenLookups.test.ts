@@ -1,5 +1,5 @@
-import type { BackendClient } from '../core/api';
-import { stubBackend } from '../testing/restStub';
+import type { BackendClient } from '../../core/api';
+import { stubBackend } from '../../testing/restStub';
 
 import { listDispatchPlans, mergeDispatchPlans, toRestaurantInfo } from './kitchenLookups';
 

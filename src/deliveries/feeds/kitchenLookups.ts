@@ -1,4 +1,4 @@
-import type { BackendClient, Restaurant } from '../core/api';
+import type { BackendClient, Restaurant } from '../../core/api';
 
 /** A kitchen as the rider's screens show it. */
 export type RestaurantInfo = {

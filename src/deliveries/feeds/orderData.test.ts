@@ -1,10 +1,10 @@
 /**
  * @jest-environment node
  */
-import type { BackendClient } from '../core/api';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
-import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
-import { orderRow } from '../testing/orderFixtures';
+import type { BackendClient } from '../../core/api';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../../testing/localPlatform';
+import { nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../../testing/loopbackBackend';
+import { orderRow } from '../../testing/orderFixtures';
 import {
   advanceLeg,
   claimOrder,

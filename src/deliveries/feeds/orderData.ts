@@ -1,5 +1,5 @@
-import { isProcedureMissing, type BackendClient } from '../core/api';
-import type { OrderStatus } from '../core/domain';
+import { isProcedureMissing, type BackendClient } from '../../core/api';
+import type { OrderStatus } from '../../core/domain';
 
 /** One row of `orders` as the app reads it (all columns are selected; these are the ones read). */
 export type Order = {

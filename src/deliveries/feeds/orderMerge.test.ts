@@ -1,4 +1,4 @@
-import { orderRow } from '../testing/orderFixtures';
+import { orderRow } from '../../testing/orderFixtures';
 
 import {
   applyOfferUpdates,

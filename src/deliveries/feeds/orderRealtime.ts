@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
-import { isConfirmedRevocation, type TokenRefreshOutcome } from '../auth/sessionGuard';
-import { channelNameFree, removeChannelInTurn, type BackendClient } from '../core/api';
+import { isConfirmedRevocation, type TokenRefreshOutcome } from '../../auth/sessionGuard';
+import { channelNameFree, removeChannelInTurn, type BackendClient } from '../../core/api';
 import type { Order } from './orderData';
 
 export { isClaimable } from './orderData';

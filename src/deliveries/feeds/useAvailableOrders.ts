@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/api';
+import type { BackendClient } from '../../core/api';
 import { listAvailableOrders, type Order } from './orderData';
 import { applyOfferUpdates } from './orderMerge';
 import { subscribeToAvailableOrders } from './orderRealtime';

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import { stubBackend } from '../testing/restStub';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import { stubBackend } from '../../testing/restStub';
 
 import { DISPATCH_PLAN_POLL_MS } from './kitchenLookups';
 import { useDispatchPlans } from './useDispatchPlans';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { BackendClient } from '../core/api';
+import type { BackendClient } from '../../core/api';
 
 import { DISPATCH_PLAN_POLL_MS, listDispatchPlans, mergeDispatchPlans, type DispatchPlans } from './kitchenLookups';
 

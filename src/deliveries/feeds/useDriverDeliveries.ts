@@ -1,5 +1,5 @@
-import { isTerminal } from '../core/domain';
-import type { BackendClient } from '../core/api';
+import type { BackendClient } from '../../core/api';
+import { isTerminal } from '../../core/domain';
 import { listMyDeliveries, type Order } from './orderData';
 import { applyOrderUpdates } from './orderMerge';
 import { subscribeToMyDeliveries } from './orderRealtime';

@@ -4,10 +4,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { BackendClient } from '../core/api';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
-import { orderRow } from '../testing/orderFixtures';
-import { ToastProvider } from '../ui';
+import type { BackendClient } from '../../core/api';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../../testing/loopbackBackend';
+import { orderRow } from '../../testing/orderFixtures';
+import { ToastProvider } from '../../ui';
 import { REALTIME_AUTH_REFRESH_MS } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
 import { useDriverDeliveries } from './useDriverDeliveries';
@@ -18,12 +18,12 @@ import { FEED_POLL_MS } from './useOrderFeed';
 
 let mockToken: string | null = 'rider-token';
 const mockHandleAuthFailure = jest.fn(async (_error: unknown) => false);
-jest.mock('../auth', () => ({
+jest.mock('../../auth', () => ({
   useAuth: () => ({ getToken: async () => mockToken }),
   useSessionGuard: () => ({ handleAuthFailure: mockHandleAuthFailure }),
 }));
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../platform/appState', () => ({
+jest.mock('../../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

@@ -1,10 +1,10 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import { orderRow } from '../testing/orderFixtures';
-import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
-import { ToastProvider } from '../ui';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import { orderRow } from '../../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
+import { ToastProvider } from '../../ui';
 import type { Order } from './orderData';
 import type { OrderChangeHandlers } from './orderRealtime';
 import { useAvailableOrders } from './useAvailableOrders';
@@ -12,13 +12,13 @@ import { useDriverDeliveries } from './useDriverDeliveries';
 import { FEED_CHECK_MS, FEED_POLL_MS } from './useOrderFeed';
 
 const mockHandleAuthFailure = jest.fn(async (_error: unknown) => false);
-jest.mock('../auth', () => ({
+jest.mock('../../auth', () => ({
   useAuth: () => ({ getToken: async () => 'rider-token' }),
   useSessionGuard: () => ({ handleAuthFailure: mockHandleAuthFailure }),
 }));
 
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../platform/appState', () => ({
+jest.mock('../../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { useAuth, useSessionGuard, type HandleAuthFailure } from '../auth';
-import type { BackendClient } from '../core/api';
-import { onAppActive } from '../platform/appState';
-import { useToast, type ToastOptions } from '../ui';
+import { useAuth, useSessionGuard, type HandleAuthFailure } from '../../auth';
+import type { BackendClient } from '../../core/api';
+import { onAppActive } from '../../platform/appState';
+import { useToast, type ToastOptions } from '../../ui';
 import type { Order } from './orderData';
 import { mergeOrders, applyOptimisticOrder } from './orderMerge';
 import type { OrderChangeHandlers, SessionTokenGetter, StopSubscription } from './orderRealtime';

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import { stubBackend, type StubRequest, type StubReply } from '../testing/restStub';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import { stubBackend, type StubRequest, type StubReply } from '../../testing/restStub';
 
 import { RESTAURANT_RETRY_MS } from './kitchenLookups';
 import { useRestaurantNames } from './useRestaurantNames';

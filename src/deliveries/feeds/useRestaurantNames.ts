@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getRestaurant, type BackendClient } from '../core/api';
-import { useShown } from '../ui/shared/useShown';
+import { getRestaurant, type BackendClient } from '../../core/api';
+import { useShown } from '../../ui/shared/useShown';
 
 import { RESTAURANT_RETRY_MS, toRestaurantInfo, type RestaurantInfo } from './kitchenLookups';
 

@@ -1,38 +1,38 @@
-import { fixtureText } from '../testing/fixtures';
+import { fixtureText } from '../../testing/fixtures';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { holdScreenAwake } from '../platform/keepAwake';
-import { openLink } from '../platform/openLink';
-import { hapticsStub } from '../testing/hapticsStub';
-import { settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import { orderRow } from '../testing/orderFixtures';
-import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
-import { ToastProvider } from '../ui';
-import type { GeoPoint } from '../ui/geo';
+import { holdScreenAwake } from '../../platform/keepAwake';
+import { openLink } from '../../platform/openLink';
+import { hapticsStub } from '../../testing/hapticsStub';
+import { settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import { orderRow } from '../../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
+import { ToastProvider } from '../../ui';
+import type { GeoPoint } from '../../ui/geo';
+import type { Order } from '../feeds/orderData';
+import type { DriverLocationInput } from '../presence/useDriverLocation';
 
 import { DeliveriesScreen } from './DeliveriesScreen';
 import { HOME_TICK_MS, NAV_TICK_MS, OFFER_FAST_POLL_MS } from './homeRules';
-import type { Order } from './orderData';
-import type { DriverLocationInput } from './useDriverLocation';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
+jest.mock('expo-haptics', () => jest.requireActual('../../testing/hapticsStub').hapticsStub);
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
-jest.mock('../platform/alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
-jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
-jest.mock('../platform/camera', () => ({
+jest.mock('../../platform/alertSound', () => ({ playAlertSound: jest.fn(async () => {}), prepareAlertSound: jest.fn(async () => {}) }));
+jest.mock('../../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
+jest.mock('../../platform/camera', () => ({
   barcodeScanningAvailable: () => false,
   useCameraAccess: () => ({ access: { granted: false, canAskAgain: false }, request: async () => {} }),
   CameraPreview: () => null,
 }));
-jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
-jest.mock('../platform/keepAwake', () => ({ holdScreenAwake: jest.fn(() => mockAwake.release) }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
+jest.mock('../../platform/keepAwake', () => ({ holdScreenAwake: jest.fn(() => mockAwake.release) }));
 
 const mockAwake = { release: jest.fn() };
 const mockBack = { handler: null as null | (() => boolean) };
-jest.mock('../platform/hardwareBack', () => ({
+jest.mock('../../platform/hardwareBack', () => ({
   onHardwareBack: (handler: () => boolean) => {
     mockBack.handler = handler;
     return () => {
@@ -42,7 +42,7 @@ jest.mock('../platform/hardwareBack', () => ({
 }));
 
 const mockDisclosure = { accepted: false, recorded: 0 };
-jest.mock('./disclosureFlag', () => ({
+jest.mock('../presence/disclosureFlag', () => ({
   locationDisclosureAccepted: async () => mockDisclosure.accepted,
   recordLocationDisclosure: async () => {
     mockDisclosure.accepted = true;
@@ -51,19 +51,19 @@ jest.mock('./disclosureFlag', () => ({
 }));
 
 const mockSession = { claims: { app_user_id: 'rider-1', app_role: 'driver' } as Record<string, string> };
-jest.mock('../auth', () => ({
+jest.mock('../../auth', () => ({
   useAuth: () => ({ sessionClaims: mockSession.claims, isSignedIn: true, getToken: async () => 'token', signOut: async () => {} }),
   useSessionGuard: () => ({ handleAuthFailure: async () => false }),
 }));
 
 const mockBackend = { api: null as unknown };
-jest.mock('../shell/useApi', () => ({ useApi: () => mockBackend.api }));
+jest.mock('../../shell/useApi', () => ({ useApi: () => mockBackend.api }));
 
 const mockSettings = { current: { sound: true, vibration: true, voice: true, keepAwake: true } };
-jest.mock('../shell/useSettings', () => ({ useSettings: () => ({ settings: mockSettings.current, set: () => {} }) }));
+jest.mock('../../shell/useSettings', () => ({ useSettings: () => ({ settings: mockSettings.current, set: () => {} }) }));
 
 const mockCompass = { enabled: [] as boolean[] };
-jest.mock('./useCompass', () => ({
+jest.mock('../presence/useCompass', () => ({
   useCompass: (enabled: boolean) => {
     mockCompass.enabled.push(enabled);
     return null;
@@ -71,7 +71,7 @@ jest.mock('./useCompass', () => ({
 }));
 
 const mockLocation = { input: null as DriverLocationInput | null };
-jest.mock('./useDriverLocation', () => ({
+jest.mock('../presence/useDriverLocation', () => ({
   useDriverLocation: (input: DriverLocationInput) => {
     mockLocation.input = input;
   },
@@ -90,9 +90,9 @@ const mockFeeds = {
 function mockNotify() {
   for (const listener of mockFeeds.listeners) listener();
 }
-jest.mock('./useDriverDeliveries', () => {
+jest.mock('../feeds/useDriverDeliveries', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const { isTerminal } = jest.requireActual<typeof import('../core/domain')>('../core/domain');
+  const { isTerminal } = jest.requireActual<typeof import('../../core/domain')>('../../core/domain');
   const subscribe = (listener: () => void) => {
     mockFeeds.listeners.add(listener);
     return () => void mockFeeds.listeners.delete(listener);
@@ -111,7 +111,7 @@ jest.mock('./useDriverDeliveries', () => {
     },
   };
 });
-jest.mock('./useAvailableOrders', () => {
+jest.mock('../feeds/useAvailableOrders', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const subscribe = (listener: () => void) => {
     mockFeeds.listeners.add(listener);

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selection } from '../platform/haptics';
-import { LiveMap, colors, radius, space } from '../ui';
-import { useReducedMotion } from '../ui/shared/useReducedMotion';
+import { selection } from '../../platform/haptics';
+import { LiveMap, colors, radius, space } from '../../ui';
+import { useReducedMotion } from '../../ui/shared/useReducedMotion';
+import { JOB_SHEET_ELEVATION, TopOverlay } from '../chrome/MapChrome';
+import { NavigationOverlay } from '../navigation/NavigationOverlay';
+import { LocationDisclosure } from '../presence/LocationDisclosure';
 
 import { FeedErrorCard, HomeSheet, ReconnectPill } from './HomeSheet';
 import { FREE_MAP_SHEET_GAP_PX, FREE_MAP_TOP_INSET_PX, NAV_BOTTOM_INSET } from './homeRules';
-import { LocationDisclosure } from './LocationDisclosure';
-import { JOB_SHEET_ELEVATION, TopOverlay } from './MapChrome';
-import { NavigationOverlay } from './NavigationOverlay';
 import { useDeliveriesLoop } from './useDeliveriesLoop';
 import { useHomeMap } from './useHomeMap';
 import { useJobThreads } from './useJobThreads';

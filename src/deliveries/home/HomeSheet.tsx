@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, Icon, colors, radius, space } from '../ui';
-import { controlState } from '../ui/controlState';
-import { EmptyState } from '../ui/shared/EmptyState';
+import { AppText, Button, Icon, colors, radius, space } from '../../ui';
+import { controlState } from '../../ui/controlState';
+import { EmptyState } from '../../ui/shared/EmptyState';
+import { JobSheet } from '../chrome/MapChrome';
+import { ActiveJobBody, ActiveJobHeader } from '../job/ActiveJobPanel';
+import { MessagesPanel } from '../messages/MessagesPanel';
+import type { OrderMessages } from '../messages/useOrderMessages';
+import { OfferStrip } from '../offers/OfferStrip';
 
-import { ActiveJobBody, ActiveJobHeader } from './ActiveJobPanel';
 import { newJobsHeading, sheetCaseOf } from './homeRules';
-import { JobSheet } from './MapChrome';
-import { MessagesPanel } from './MessagesPanel';
-import { OfferStrip } from './OfferStrip';
 import type { DeliveriesLoop } from './useDeliveriesLoop';
-import type { OrderMessages } from './useOrderMessages';
 
 const WHITE = '#ffffff';
 const NEAR_WHITE_SEE_THROUGH = 'rgba(255,255,252,0.92)';

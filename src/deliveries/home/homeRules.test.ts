@@ -1,4 +1,6 @@
-import { orderRow } from '../testing/orderFixtures';
+import { orderRow } from '../../testing/orderFixtures';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import type { OrderMessage } from '../messages/messageRules';
 
 import {
   activeOrdersOf,
@@ -20,8 +22,6 @@ import {
   withMeMarker,
   type PanelState,
 } from './homeRules';
-import type { RestaurantInfo } from './kitchenLookups';
-import type { OrderMessage } from './messageRules';
 
 const KITCHEN: RestaurantInfo = { name: 'Noodle Yard', address: ' 3 Elm Street, London ', lat: 51.519, lng: -0.1484, phone: null };
 const UNPLACED: RestaurantInfo = { ...KITCHEN, name: 'Pop-up', lat: null };

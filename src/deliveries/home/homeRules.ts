@@ -1,12 +1,11 @@
-import { formatPence } from '../core/domain';
-import type { GeoPoint } from '../ui/geo';
-import type { MapMarker } from '../ui/liveMapTypes';
-
-import { coordinateText } from './coordinateText';
-import type { JobLeg } from './jobLegs';
-import type { RestaurantInfo } from './kitchenLookups';
-import type { MessageParty, OrderMessage } from './messageRules';
-import type { Order } from './orderData';
+import { formatPence } from '../../core/domain';
+import type { GeoPoint } from '../../ui/geo';
+import type { MapMarker } from '../../ui/liveMapTypes';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import type { Order } from '../feeds/orderData';
+import type { MessageParty, OrderMessage } from '../messages/messageRules';
+import { coordinateText } from '../navigation/coordinateText';
+import type { JobLeg } from '../navigation/jobLegs';
 
 /** The offers feed's extra poll while online without an active order. */
 export const OFFER_FAST_POLL_MS = 5000;

@@ -1,22 +1,34 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAuth } from '../auth';
-import type { BackendClient } from '../core/api';
-import { computeDriverEarnings } from '../core/domain';
-import { WEB_MAPS_URL } from '../core/settings';
-import { impactMedium } from '../platform/haptics';
-import { onHardwareBack } from '../platform/hardwareBack';
-import { holdScreenAwake } from '../platform/keepAwake';
-import { openLink } from '../platform/openLink';
-import { useApi } from '../shell/useApi';
-import { useSettings } from '../shell/useSettings';
-import { useToast } from '../ui';
-import { useShown } from '../ui/shared/useShown';
-import { haversineMeters, type GeoPoint } from '../ui/geo';
+import { useAuth } from '../../auth';
+import type { BackendClient } from '../../core/api';
+import { computeDriverEarnings } from '../../core/domain';
+import { WEB_MAPS_URL } from '../../core/settings';
+import { impactMedium } from '../../platform/haptics';
+import { onHardwareBack } from '../../platform/hardwareBack';
+import { holdScreenAwake } from '../../platform/keepAwake';
+import { openLink } from '../../platform/openLink';
+import { useApi } from '../../shell/useApi';
+import { useSettings } from '../../shell/useSettings';
+import { useToast } from '../../ui';
+import { haversineMeters, type GeoPoint } from '../../ui/geo';
+import { useShown } from '../../ui/shared/useShown';
+import type { Order } from '../feeds/orderData';
+import { useAvailableOrders } from '../feeds/useAvailableOrders';
+import { useDispatchPlans } from '../feeds/useDispatchPlans';
+import { useDriverDeliveries } from '../feeds/useDriverDeliveries';
+import { useRestaurantNames } from '../feeds/useRestaurantNames';
+import { navigationUrl } from '../navigation/jobLegs';
+import { useJobGeo } from '../navigation/useJobGeo';
+import { useNavigation } from '../navigation/useNavigation';
+import { useOfferAlerts } from '../offers/useOfferAlerts';
+import { locationDisclosureAccepted, recordLocationDisclosure } from '../presence/disclosureFlag';
+import { chooseHeading, enrichFixMeta, isUsableFix, withinCollectRange, type FixMeta, type TimedFix } from '../presence/fixRules';
+import { createForegroundSync, idleWriter, type ForegroundWriter } from '../presence/foregroundSync';
+import { driverSetOnline, getMyDriverProfile, upsertDriverLocation } from '../presence/presenceData';
+import { useCompass } from '../presence/useCompass';
+import { useDriverLocation } from '../presence/useDriverLocation';
 
-import { locationDisclosureAccepted, recordLocationDisclosure } from './disclosureFlag';
-import { chooseHeading, enrichFixMeta, isUsableFix, withinCollectRange, type FixMeta, type TimedFix } from './fixRules';
-import { createForegroundSync, idleWriter, type ForegroundWriter } from './foregroundSync';
 import {
   activeOrdersOf,
   focusedOrderOf,
@@ -37,18 +49,6 @@ import {
   webDirectionsUrl,
   type PanelState,
 } from './homeRules';
-import { navigationUrl } from './jobLegs';
-import type { Order } from './orderData';
-import { driverSetOnline, getMyDriverProfile, upsertDriverLocation } from './presenceData';
-import { useAvailableOrders } from './useAvailableOrders';
-import { useCompass } from './useCompass';
-import { useDispatchPlans } from './useDispatchPlans';
-import { useDriverDeliveries } from './useDriverDeliveries';
-import { useDriverLocation } from './useDriverLocation';
-import { useJobGeo } from './useJobGeo';
-import { useNavigation } from './useNavigation';
-import { useOfferAlerts } from './useOfferAlerts';
-import { useRestaurantNames } from './useRestaurantNames';
 
 const ONLINE_TOAST = "You're online - sharing location.";
 const OFFLINE_TOAST = "You're offline.";

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { orderRow } from '../testing/orderFixtures';
-import type { GeoPoint } from '../ui/geo';
+import { orderRow } from '../../testing/orderFixtures';
+import type { GeoPoint } from '../../ui/geo';
 import type { DeliveriesLoop } from './useDeliveriesLoop';
 import { useHomeMap } from './useHomeMap';
 

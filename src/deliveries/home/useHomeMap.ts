@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import type { GeoPoint } from '../ui/geo';
-import type { MapCamera, MapMarker } from '../ui/liveMapTypes';
+import type { GeoPoint } from '../../ui/geo';
+import type { MapCamera, MapMarker } from '../../ui/liveMapTypes';
 
 import {
   fitPointsOf,

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 
-import type { BackendClient } from '../core/api';
-import { notify } from '../platform/haptics';
-import { useToast } from '../ui';
+import type { BackendClient } from '../../core/api';
+import { notify } from '../../platform/haptics';
+import { useToast } from '../../ui';
+import { latestMessage, type MessageParty } from '../messages/messageRules';
+import { useOrderMessages, type OrderMessages } from '../messages/useOrderMessages';
 
 import { threadAlertOf, type SheetPanel } from './homeRules';
-import { latestMessage, type MessageParty } from './messageRules';
-import { useOrderMessages, type OrderMessages } from './useOrderMessages';
 
 /** An open chat is marked seen; a closed one that gains unread messages buzzes and shows the newest. */
 function useThreadAlerts(thread: OrderMessages, party: MessageParty, open: boolean): void {

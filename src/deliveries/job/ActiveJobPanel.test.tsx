@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { CameraAccess } from '../platform/camera';
-import { openLink } from '../platform/openLink';
-import { orderRow } from '../testing/orderFixtures';
-import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
-import type { GeoPoint } from '../ui/geo';
+import type { CameraAccess } from '../../platform/camera';
+import { openLink } from '../../platform/openLink';
+import { orderRow } from '../../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
+import type { GeoPoint } from '../../ui/geo';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import type { Order } from '../feeds/orderData';
+import { legFor } from '../navigation/jobLegs';
 
 import { ActiveJobBody, ActiveJobHeader, type ActiveJobBodyProps } from './ActiveJobPanel';
-import { legFor } from './jobLegs';
-import type { RestaurantInfo } from './kitchenLookups';
-import type { Order } from './orderData';
 
 let mockAccess: CameraAccess | null = { granted: true, canAskAgain: true };
 let mockScan: ((data: string) => void) | undefined;
 const mockTakePhoto = jest.fn(async (): Promise<string | null> => 'file:///cache/proof.jpg');
 const mockEvents: string[] = [];
 
-jest.mock('../platform/camera', () => {
+jest.mock('../../platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     barcodeScanningAvailable: () => true,
@@ -29,15 +29,15 @@ jest.mock('../platform/camera', () => {
     },
   };
 });
-jest.mock('../ui/Toast', () => ({
-  ...jest.requireActual('../ui/Toast'),
+jest.mock('../../ui/Toast', () => ({
+  ...jest.requireActual('../../ui/Toast'),
   useToast: () => ({
     showToast: (text: string, options?: { variant?: string }) => mockEvents.push(`toast ${options?.variant ?? 'info'}: ${text}`),
   }),
 }));
-jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
-jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
-jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
+jest.mock('../../platform/localFile', () => ({ readLocalFileBytes: jest.fn(async () => new ArrayBuffer(8)), releaseLocalFile: () => {} }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => true) }));
+jest.mock('expo-haptics', () => jest.requireActual('../../testing/hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const ORDER_ID = '0b3f6c1e-2a4d-4c8e-9f10-5a6b7c8d9e0f';

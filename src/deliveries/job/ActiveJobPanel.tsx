@@ -1,12 +1,25 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { BackendClient } from '../core/api';
-import type { OrderStatus } from '../core/domain';
-import { notify } from '../platform/haptics';
-import { openLink } from '../platform/openLink';
-import { AppText, Button, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
-import { formatEta, type GeoPoint } from '../ui/geo';
+import type { BackendClient } from '../../core/api';
+import type { OrderStatus } from '../../core/domain';
+import { notify } from '../../platform/haptics';
+import { openLink } from '../../platform/openLink';
+import { AppText, Button, Icon, Skeleton, colors, radius, space, useToast } from '../../ui';
+import { formatEta, type GeoPoint } from '../../ui/geo';
+import { ActionTile, InfoChip, formatPence } from '../chrome/MapChrome';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import {
+  advanceLeg,
+  collectOrder,
+  getOrderItems,
+  isCollectUnavailable,
+  type Order,
+  type OrderItem,
+  type PickupMethod,
+} from '../feeds/orderData';
+import { navigationUrl } from '../navigation/jobLegs';
+import type { JobGeo } from '../navigation/useJobGeo';
 
 import {
   JOB_STEPS,
@@ -26,21 +39,8 @@ import { DeliveryProofModal } from './DeliveryProofModal';
 import { coralNotice } from './jobModalParts';
 import { PHOTO_SEND_FAILED, isBucketMissing, isProofFunctionMissing, recordDeliveryProof, uploadProofPhoto } from './deliveryProof';
 import { friendlyError } from './jobErrors';
-import { navigationUrl } from './jobLegs';
-import type { RestaurantInfo } from './kitchenLookups';
-import { ActionTile, InfoChip, formatPence } from './MapChrome';
-import {
-  advanceLeg,
-  collectOrder,
-  getOrderItems,
-  isCollectUnavailable,
-  type Order,
-  type OrderItem,
-  type PickupMethod,
-} from './orderData';
 import { collectionProblem, pickupCandidate } from './pickupCode';
 import { readyInText } from './readyTime';
-import type { JobGeo } from './useJobGeo';
 
 const NOT_A_PICKUP_CODE = 'That is not a pickup code.';
 const ONE_MOMENT = 'One moment...';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import type { CameraAccess } from '../platform/camera';
+import type { CameraAccess } from '../../platform/camera';
 
 import { CollectScanner, type CollectScannerProps } from './CollectScanner';
 
@@ -10,7 +10,7 @@ let mockScanning = true;
 let mockScan: ((data: string) => void) | undefined;
 const mockRequest = jest.fn(async () => {});
 
-jest.mock('../platform/camera', () => ({
+jest.mock('../../platform/camera', () => ({
   barcodeScanningAvailable: () => mockScanning,
   useCameraAccess: () => ({ access: mockAccess, request: mockRequest }),
   CameraPreview: ({ onScanned }: { onScanned?: (data: string) => void }) => {
@@ -18,7 +18,7 @@ jest.mock('../platform/camera', () => ({
     return null;
   },
 }));
-jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
+jest.mock('expo-haptics', () => jest.requireActual('../../testing/hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const NOT_A_PICKUP_CODE = "That is not a pickup code. Scan the kitchen's QR or type the 6 characters from the ticket.";

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { barcodeScanningAvailable, CameraPreview, useCameraAccess, type BarcodeKind } from '../platform/camera';
-import { notify } from '../platform/haptics';
-import { AppText, Button, Input, colors, space } from '../ui';
+import { barcodeScanningAvailable, CameraPreview, useCameraAccess, type BarcodeKind } from '../../platform/camera';
+import { notify } from '../../platform/haptics';
+import { AppText, Button, Input, colors, space } from '../../ui';
+import type { PickupMethod } from '../feeds/orderData';
 
 import { CameraPlaceholder, JobModal, ModalMessage, cameraBox } from './jobModalParts';
-import type { PickupMethod } from './orderData';
 import { pickupCandidate } from './pickupCode';
 import { acceptScan, NO_SCAN, TYPED_CODE_MAX_CHARS, typedCodeText, type LastScan } from './scanRules';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import type { CameraAccess } from '../platform/camera';
-import { openAppSettings } from '../platform/openLink';
-import { recordRevokedObjectUrls } from '../testing/objectUrls';
+import type { CameraAccess } from '../../platform/camera';
+import { openAppSettings } from '../../platform/openLink';
+import { recordRevokedObjectUrls } from '../../testing/objectUrls';
 import { DeliveryProofModal, PROOF_PHOTO_QUALITY, type DeliveryProofModalProps } from './DeliveryProofModal';
 
 let mockAccess: CameraAccess | null = { granted: true, canAskAgain: true };
@@ -11,7 +11,7 @@ let mockPreviews = 0;
 const mockRequest = jest.fn(async () => {});
 const mockTakePhoto = jest.fn<Promise<string | null>, [number]>();
 
-jest.mock('../platform/camera', () => {
+jest.mock('../../platform/camera', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     useCameraAccess: () => ({ access: mockAccess, request: mockRequest }),
@@ -22,10 +22,10 @@ jest.mock('../platform/camera', () => {
     },
   };
 });
-jest.mock('../platform/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
+jest.mock('../../platform/openLink', () => ({ openAppSettings: jest.fn(async () => true) }));
 // The browser's own photo handling, so a photo's address is released as it is in the web build.
-jest.mock('../platform/localFile', () => jest.requireActual('../platform/localFile.web'));
-jest.mock('expo-haptics', () => jest.requireActual('../testing/hapticsStub').hapticsStub);
+jest.mock('../../platform/localFile', () => jest.requireActual('../../platform/localFile.web'));
+jest.mock('expo-haptics', () => jest.requireActual('../../testing/hapticsStub').hapticsStub);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const PHOTO = 'file:///cache/Camera/proof.jpg';

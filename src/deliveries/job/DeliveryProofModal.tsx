@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from '../platform/camera';
-import { impactMedium } from '../platform/haptics';
-import { releaseLocalFile } from '../platform/localFile';
-import { openAppSettings } from '../platform/openLink';
-import { AppText, Button, Icon, colors, radius, space } from '../ui';
-import { controlState } from '../ui/controlState';
-import { useShown } from '../ui/shared/useShown';
+import { CameraPreview, useCameraAccess, type CameraPreviewHandle } from '../../platform/camera';
+import { impactMedium } from '../../platform/haptics';
+import { releaseLocalFile } from '../../platform/localFile';
+import { openAppSettings } from '../../platform/openLink';
+import { AppText, Button, Icon, colors, radius, space } from '../../ui';
+import { controlState } from '../../ui/controlState';
+import { useShown } from '../../ui/shared/useShown';
 
 import { SKIP_REASONS } from './deliveryProof';
 import { CameraPlaceholder, JobModal, ModalMessage, cameraBox } from './jobModalParts';

@@ -1,7 +1,7 @@
-import { allowedNextStatuses, type OrderStatus } from '../core/domain';
-import { formatDistance } from '../ui/geo';
+import { allowedNextStatuses, type OrderStatus } from '../../core/domain';
+import { formatDistance } from '../../ui/geo';
+import type { JobLeg } from '../navigation/jobLegs';
 
-import type { JobLeg } from './jobLegs';
 import { isBeforePickup, readyClock } from './readyTime';
 
 export type JobStep = { status: OrderStatus; label: string };

@@ -1,5 +1,5 @@
-import { readLocalFileBytes } from '../platform/localFile';
-import { stubBackend } from '../testing/restStub';
+import { readLocalFileBytes } from '../../platform/localFile';
+import { stubBackend } from '../../testing/restStub';
 
 import {
   isBucketMissing,
@@ -10,7 +10,7 @@ import {
   uploadProofPhoto,
 } from './deliveryProof';
 
-jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn() }));
+jest.mock('../../platform/localFile', () => ({ readLocalFileBytes: jest.fn() }));
 
 const readBytes = jest.mocked(readLocalFileBytes);
 const ORDER = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';

@@ -1,8 +1,7 @@
-import type { BackendClient } from '../core/api';
-import { isPathSafeId } from '../core/domain';
-import { readLocalFileBytes } from '../platform/localFile';
-
-import { isProcedureMissing } from './orderData';
+import type { BackendClient } from '../../core/api';
+import { isPathSafeId } from '../../core/domain';
+import { readLocalFileBytes } from '../../platform/localFile';
+import { isProcedureMissing } from '../feeds/orderData';
 
 export const PROOF_BUCKET = 'delivery-proofs';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { afterLightImpact } from '../platform/haptics';
-import { AppText, Button, Icon, colors, radius, space } from '../ui';
+import { afterLightImpact } from '../../platform/haptics';
+import { AppText, Button, Icon, colors, radius, space } from '../../ui';
 
 const CLOSE_SIZE = 40;
 const CLOSE_REACH = 10;

@@ -1,4 +1,4 @@
-import { collectionPayload, shortOrderId } from '../core/domain';
+import { collectionPayload, shortOrderId } from '../../core/domain';
 
 export { collectionPayload };
 

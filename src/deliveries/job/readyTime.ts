@@ -1,4 +1,4 @@
-import { londonClockText } from '../core/domain';
+import { londonClockText } from '../../core/domain';
 
 const MINUTE_MS = 60000;
 const BEFORE_PICKUP: ReadonlySet<string> = new Set(['accepted', 'preparing', 'ready']);

@@ -5,14 +5,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { openLink } from '../platform/openLink';
-import { stubBackend } from '../testing/restStub';
-import { ToastProvider, colors } from '../ui';
+import { openLink } from '../../platform/openLink';
+import { stubBackend } from '../../testing/restStub';
+import { ToastProvider, colors } from '../../ui';
 import type { MessageParty, OrderMessage } from './messageRules';
 import { MessagesPanel, type MessagesPanelProps } from './MessagesPanel';
 import { useOrderMessages } from './useOrderMessages';
 
-jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 
 const open = openLink as jest.Mock;
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { openLink } from '../platform/openLink';
-import { AppText, Icon, Input, colors, radius, space, useToast } from '../ui';
+import { openLink } from '../../platform/openLink';
+import { AppText, Icon, Input, colors, radius, space, useToast } from '../../ui';
 import {
   CUSTOMER_QUICK_REPLIES,
   DRIVER_QUICK_REPLIES,

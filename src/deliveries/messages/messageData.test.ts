@@ -2,9 +2,9 @@
  * @jest-environment node
  */
 
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
-import { platformClientFor } from '../testing/loopbackBackend';
-import { stubBackend } from '../testing/restStub';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../../testing/localPlatform';
+import { platformClientFor } from '../../testing/loopbackBackend';
+import { stubBackend } from '../../testing/restStub';
 import { listOrderMessages, sendOrderMessage } from './messageData';
 import { cleanMessage, sendFailureSentence, type MessageParty } from './messageRules';
 

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/api';
+import type { BackendClient } from '../../core/api';
 import { MESSAGE_LIST_LIMIT, type MessageParty, type OrderMessage } from './messageRules';
 
 const MESSAGE_COLUMNS = 'id, order_id, sender_id, sender_role, body, created_at';

@@ -1,4 +1,4 @@
-import { arrivalClock } from './navEngine';
+import { arrivalClock } from '../navigation/navEngine';
 
 /** Which of an order's two chats: with the kitchen or with the customer. */
 export type MessageParty = 'kitchen' | 'customer';

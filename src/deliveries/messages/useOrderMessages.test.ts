@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { BackendClient } from '../core/api';
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
+import type { BackendClient } from '../../core/api';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
 import type { MessageParty, OrderMessage } from './messageRules';
 import { useOrderMessages } from './useOrderMessages';
 

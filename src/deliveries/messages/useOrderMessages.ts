@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { BackendClient } from '../core/api';
-import { onAppStateChange } from '../platform/appState';
+import type { BackendClient } from '../../core/api';
+import { onAppStateChange } from '../../platform/appState';
 import { listOrderMessages, sendOrderMessage } from './messageData';
 import {
   cleanMessage,

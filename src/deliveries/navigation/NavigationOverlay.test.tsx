@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppText, type AppTextProps } from '../ui';
+import { AppText, type AppTextProps } from '../../ui';
 import type { NavView } from './navigationLoop';
 import type { NavIcon, NavState, NavStep } from './navEngine';
 import { NavigationOverlay, manoeuvreGlyph, remainingText, stopLine, type NavigationOverlayProps } from './NavigationOverlay';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 // Counts text redraws, to show that a fix which changes no text redraws none.
-jest.mock('../ui', () => {
-  const actual = jest.requireActual('../ui');
+jest.mock('../../ui', () => {
+  const actual = jest.requireActual('../../ui');
   return { ...actual, AppText: jest.fn(actual.AppText) };
 });
 

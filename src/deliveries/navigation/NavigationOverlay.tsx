@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, Icon, colors, radius, space, type IconName } from '../ui';
-import { formatDistance, formatEta } from '../ui/geo';
+import { AppText, Icon, colors, radius, space, type IconName } from '../../ui';
+import { formatDistance, formatEta } from '../../ui/geo';
 import type { NavStatus, NavView } from './navigationLoop';
 import { arrivalClock, type NavIcon } from './navEngine';
 

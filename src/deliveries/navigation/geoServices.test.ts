@@ -1,4 +1,4 @@
-import { fixtureText } from '../testing/fixtures';
+import { fixtureText } from '../../testing/fixtures';
 
 import {
   clearGeoCaches,

@@ -1,11 +1,11 @@
-import { OSRM_URL, POSTCODES_URL } from '../core/settings';
+import { OSRM_URL, POSTCODES_URL } from '../../core/settings';
 import {
   extractUkPostcode,
   parseOsrmRoute,
   parsePostcodeLookup,
   type GeoPoint,
   type OverviewRoute,
-} from '../ui/geo';
+} from '../../ui/geo';
 
 import { coordinateText } from './coordinateText';
 import { parseNavRoute, type NavRoute } from './navEngine';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../ui/geo';
+import type { GeoPoint } from '../../ui/geo';
 
 import { fallbackLine, legFor, navigationUrl, shouldReroute, summariseLeg, type RouteRequest } from './jobLegs';
 

@@ -1,4 +1,4 @@
-import { etaMinutes, haversineMeters, type GeoPoint } from '../ui/geo';
+import { etaMinutes, haversineMeters, type GeoPoint } from '../../ui/geo';
 
 import { coordinateText } from './coordinateText';
 

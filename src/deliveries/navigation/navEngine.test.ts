@@ -1,6 +1,6 @@
-import { fixtureJson } from '../testing/fixtures';
+import { fixtureJson } from '../../testing/fixtures';
 
-import type { GeoPoint } from '../ui/geo';
+import type { GeoPoint } from '../../ui/geo';
 import {
   angleDiff,
   announcementFor,

@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../ui/geo';
-import type { FixMeta } from './fixRules';
+import type { GeoPoint } from '../../ui/geo';
+import type { FixMeta } from '../presence/fixRules';
 import {
   announcementFor,
   computeNavState,

@@ -1,9 +1,9 @@
-import { fixtureText } from '../testing/fixtures';
+import { fixtureText } from '../../testing/fixtures';
 
 import { renderHook } from '@testing-library/react-native';
 
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import type { GeoPoint } from '../ui/geo';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import type { GeoPoint } from '../../ui/geo';
 
 import { clearGeoCaches } from './geoServices';
 import { GEOCODE_RETRY_STEP_MS, useJobGeo, type JobGeoInput } from './useJobGeo';

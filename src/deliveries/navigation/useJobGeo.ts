@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { GeoPoint, OverviewRoute } from '../ui/geo';
-import { useShown } from '../ui/shared/useShown';
+import type { GeoPoint, OverviewRoute } from '../../ui/geo';
+import { useShown } from '../../ui/shared/useShown';
 
 import { fetchRoute, geocodeAddress } from './geoServices';
 import { fallbackLine, legFor, shouldReroute, summariseLeg, type JobLeg, type LegSummary, type RouteRequest } from './jobLegs';

@@ -1,10 +1,10 @@
-import { fixtureText } from '../testing/fixtures';
+import { fixtureText } from '../../testing/fixtures';
 
 import { act, renderHook } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
-import { settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
-import type { GeoPoint } from '../ui/geo';
+import { settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
+import type { GeoPoint } from '../../ui/geo';
 import { useNavigation, type NavigationInput } from './useNavigation';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));

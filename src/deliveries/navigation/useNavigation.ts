@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { speakNow, stopSpeaking } from '../platform/speech';
-import type { GeoPoint } from '../ui/geo';
-import type { FixMeta } from './fixRules';
+import { speakNow, stopSpeaking } from '../../platform/speech';
+import type { GeoPoint } from '../../ui/geo';
+import type { FixMeta } from '../presence/fixRules';
 import { fetchNavRoute } from './geoServices';
 import {
   createNavigationLoop,

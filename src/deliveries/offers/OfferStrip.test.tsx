@@ -2,18 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { notify } from '../platform/haptics';
-import { orderRow } from '../testing/orderFixtures';
-import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
-import { ToastProvider, colors } from '../ui';
-import type { GeoPoint } from '../ui/geo';
+import { notify } from '../../platform/haptics';
+import { orderRow } from '../../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
+import { ToastProvider, colors } from '../../ui';
+import type { GeoPoint } from '../../ui/geo';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import { geocodeAddress } from '../navigation/geoServices';
 
-import { geocodeAddress } from './geoServices';
-import type { RestaurantInfo } from './kitchenLookups';
 import { OfferCard, OfferStrip, type OfferCardProps, type OfferStripProps } from './OfferStrip';
 
-jest.mock('./geoServices', () => ({ geocodeAddress: jest.fn(async () => null) }));
-jest.mock('../platform/haptics', () => ({ ...jest.requireActual('../platform/haptics'), notify: jest.fn(async () => {}) }));
+jest.mock('../navigation/geoServices', () => ({ geocodeAddress: jest.fn(async () => null) }));
+jest.mock('../../platform/haptics', () => ({ ...jest.requireActual('../../platform/haptics'), notify: jest.fn(async () => {}) }));
 
 const geocode = geocodeAddress as jest.Mock;
 

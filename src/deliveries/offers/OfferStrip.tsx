@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ViewToken } from 'react-native';
 
-import type { BackendClient } from '../core/api';
-import { formatPence } from '../core/domain';
-import { notify } from '../platform/haptics';
-import { AppText, Button, Card, Icon, colors, radius, space, useToast } from '../ui';
-import { formatDistance, type GeoPoint } from '../ui/geo';
+import type { BackendClient } from '../../core/api';
+import { formatPence } from '../../core/domain';
+import { notify } from '../../platform/haptics';
+import { AppText, Button, Card, Icon, colors, radius, space, useToast } from '../../ui';
+import { formatDistance, type GeoPoint } from '../../ui/geo';
+import { InfoChip } from '../chrome/MapChrome';
+import type { DispatchPlans, RestaurantInfo } from '../feeds/kitchenLookups';
+import { claimOrder, type Order } from '../feeds/orderData';
+import { friendlyError, isGoneError } from '../job/jobErrors';
+import { geocodeAddress } from '../navigation/geoServices';
 
-import { geocodeAddress } from './geoServices';
-import { friendlyError, isGoneError } from './jobErrors';
-import type { DispatchPlans, RestaurantInfo } from './kitchenLookups';
-import { InfoChip } from './MapChrome';
 import { OFFER_CARD_GAP_PX, OFFER_IN_VIEW_PERCENT, offerCardWidth, offerClockChip, offerDistances } from './offerRules';
-import { claimOrder, type Order } from './orderData';
 
 export type OfferStripProps = {
   api: BackendClient;

@@ -1,6 +1,6 @@
-import { haversineMeters } from '../ui/geo';
+import { haversineMeters } from '../../ui/geo';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
 
-import type { RestaurantInfo } from './kitchenLookups';
 import {
   MAX_REMINDERS,
   freshOfferIds,

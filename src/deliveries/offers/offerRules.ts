@@ -1,9 +1,8 @@
-import { haversineMeters, type GeoPoint } from '../ui/geo';
-
-import { ROAD_DISTANCE_FACTOR } from './jobLegs';
-import type { RestaurantInfo } from './kitchenLookups';
-import type { Order } from './orderData';
-import { readyInText } from './readyTime';
+import { haversineMeters, type GeoPoint } from '../../ui/geo';
+import type { RestaurantInfo } from '../feeds/kitchenLookups';
+import type { Order } from '../feeds/orderData';
+import { readyInText } from '../job/readyTime';
+import { ROAD_DISTANCE_FACTOR } from '../navigation/jobLegs';
 
 export const REMIND_EVERY_MS = 30000;
 export const MAX_REMINDERS = 4;

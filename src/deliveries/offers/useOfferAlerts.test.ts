@@ -1,16 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { playAlertSound, prepareAlertSound } from '../platform/alertSound';
-import { notify } from '../platform/haptics';
+import { playAlertSound, prepareAlertSound } from '../../platform/alertSound';
+import { notify } from '../../platform/haptics';
 
 import { MAX_REMINDERS, REMIND_EVERY_MS } from './offerRules';
 import { useOfferAlerts, type OfferAlertPreferences } from './useOfferAlerts';
 
-jest.mock('../platform/alertSound', () => ({
+jest.mock('../../platform/alertSound', () => ({
   prepareAlertSound: jest.fn(async () => {}),
   playAlertSound: jest.fn(async () => {}),
 }));
-jest.mock('../platform/haptics', () => ({ notify: jest.fn(async () => {}) }));
+jest.mock('../../platform/haptics', () => ({ notify: jest.fn(async () => {}) }));
 
 const sounds = playAlertSound as jest.Mock;
 const buzzes = notify as jest.Mock;

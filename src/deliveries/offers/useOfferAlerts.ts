@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { playAlertSound, prepareAlertSound } from '../platform/alertSound';
-import { notify } from '../platform/haptics';
+import { playAlertSound, prepareAlertSound } from '../../platform/alertSound';
+import { notify } from '../../platform/haptics';
 
 import { REMIND_EVERY_MS, freshOfferIds, shouldRemind } from './offerRules';
 

@@ -4,8 +4,8 @@ import { Modal } from 'react-native';
 import { LocationDisclosure } from './LocationDisclosure';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../platform/haptics', () => ({
-  ...jest.requireActual('../platform/haptics'),
+jest.mock('../../platform/haptics', () => ({
+  ...jest.requireActual('../../platform/haptics'),
   afterLightImpact: (handler?: () => void) => handler,
 }));
 

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppText, Button, colors, Icon, radius, space } from '../ui';
+import { AppText, Button, colors, Icon, radius, space } from '../../ui';
 
 export type LocationDisclosureProps = {
   visible: boolean;

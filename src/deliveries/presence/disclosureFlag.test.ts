@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readBackgroundPermission } from '../platform/locationServices';
-import { LOCATION_DISCLOSURE_KEY } from '../shell/useSettings';
+import { readBackgroundPermission } from '../../platform/locationServices';
+import { LOCATION_DISCLOSURE_KEY } from '../../shell/useSettings';
 import { locationDisclosureAccepted, recordLocationDisclosure } from './disclosureFlag';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../platform/locationServices', () => ({ readBackgroundPermission: jest.fn() }));
+jest.mock('../../platform/locationServices', () => ({ readBackgroundPermission: jest.fn() }));
 
 const backgroundGrant = jest.mocked(readBackgroundPermission);
 

@@ -1,6 +1,6 @@
-import { getItem, setItem } from '../platform/keyValueStorage';
-import { readBackgroundPermission } from '../platform/locationServices';
-import { LOCATION_DISCLOSURE_KEY } from '../shell/useSettings';
+import { getItem, setItem } from '../../platform/keyValueStorage';
+import { readBackgroundPermission } from '../../platform/locationServices';
+import { LOCATION_DISCLOSURE_KEY } from '../../shell/useSettings';
 
 const ACCEPTED = '1';
 

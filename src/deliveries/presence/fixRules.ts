@@ -1,5 +1,5 @@
-import type { CompassReading, PlatformCoords } from '../platform/locationServices';
-import { bearingDegrees, haversineMeters, type GeoPoint } from '../ui/geo';
+import type { CompassReading, PlatformCoords } from '../../platform/locationServices';
+import { bearingDegrees, haversineMeters, type GeoPoint } from '../../ui/geo';
 import { angleDiff, normaliseDegrees, smoothHeading } from './degrees';
 
 export { normaliseDegrees };

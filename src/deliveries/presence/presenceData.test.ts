@@ -2,9 +2,9 @@
  * @jest-environment node
  */
 
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
-import { platformClientFor } from '../testing/loopbackBackend';
-import { stubBackend } from '../testing/restStub';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../../testing/localPlatform';
+import { platformClientFor } from '../../testing/loopbackBackend';
+import { stubBackend } from '../../testing/restStub';
 import { driverSetOnline, getMyDriverProfile, NO_ROW_RETURNED, upsertDriverLocation } from './presenceData';
 
 const RIDER = '6f1c2a3b-0000-4000-8000-000000000001';

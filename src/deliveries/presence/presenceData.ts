@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/api';
+import type { BackendClient } from '../../core/api';
 
 /** The rider's row of `drivers` (all columns are read; the app uses `is_online`). */
 export type DriverRow = {

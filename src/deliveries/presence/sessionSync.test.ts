@@ -1,7 +1,7 @@
-import type { BackgroundSession } from '../shell/backgroundLocation';
+import type { BackgroundSession } from '../../shell/backgroundLocation';
 import { SESSION_REFRESH_MS, startSessionSync } from './sessionSync';
 
-jest.mock('../shell/backgroundLocation', () => ({ writeSession: jest.fn() }));
+jest.mock('../../shell/backgroundLocation', () => ({ writeSession: jest.fn() }));
 
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();

@@ -1,4 +1,4 @@
-import { writeSession, type BackgroundSession } from '../shell/backgroundLocation';
+import { writeSession, type BackgroundSession } from '../../shell/backgroundLocation';
 
 /** Interval of the writes that keep the background task's session fresh. */
 export const SESSION_REFRESH_MS = 45000;

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as locationServices from '../platform/locationServices';
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import * as locationServices from '../../platform/locationServices';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
 import { COMPASS_MIN_INTERVAL_MS, COMPASS_PERMISSION_READS, COMPASS_PERMISSION_WAIT_MS, type CompassReading } from './fixRules';
 import { useCompass } from './useCompass';
 
-jest.mock('../platform/locationServices', () => ({ readForegroundPermission: jest.fn(), watchHeading: jest.fn() }));
+jest.mock('../../platform/locationServices', () => ({ readForegroundPermission: jest.fn(), watchHeading: jest.fn() }));
 
 const location = jest.mocked(locationServices);
 type HeadingWatch = { emit: (reading: CompassReading) => void; remove: jest.Mock };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readForegroundPermission, watchHeading, type WatchHandle } from '../platform/locationServices';
+import { readForegroundPermission, watchHeading, type WatchHandle } from '../../platform/locationServices';
 
 import {
   COMPASS_PERMISSION_READS,

@@ -1,13 +1,13 @@
 import { renderHook } from '@testing-library/react-native';
 
-import * as locationServices from '../platform/locationServices';
-import type { LocationPosition } from '../platform/locationServices';
-import * as notifications from '../platform/notifications';
-import * as backgroundLocation from '../shell/backgroundLocation';
-import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import * as locationServices from '../../platform/locationServices';
+import type { LocationPosition } from '../../platform/locationServices';
+import * as notifications from '../../platform/notifications';
+import * as backgroundLocation from '../../shell/backgroundLocation';
+import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
 import { useDriverLocation, WATCH_PERMISSION_READS, WATCH_PERMISSION_WAIT_MS, type DriverLocationInput } from './useDriverLocation';
 
-jest.mock('../platform/locationServices', () => ({
+jest.mock('../../platform/locationServices', () => ({
   askForegroundPermission: jest.fn(),
   askBackgroundPermission: jest.fn(),
   readForegroundPermission: jest.fn(),
@@ -16,13 +16,13 @@ jest.mock('../platform/locationServices', () => ({
   stopBackgroundUpdates: jest.fn(),
   watchPosition: jest.fn(),
 }));
-jest.mock('../shell/backgroundLocation', () => ({
+jest.mock('../../shell/backgroundLocation', () => ({
   writeSession: jest.fn(),
   clearSession: jest.fn(),
   DRIVER_LOCATION_TASK: 'DRIVER_LOCATION_TASK',
 }));
-jest.mock('../platform/notifications', () => ({ requestNotificationPermission: jest.fn() }));
-jest.mock('../auth', () => ({ useAuth: () => ({ getToken: mockGetToken }) }));
+jest.mock('../../platform/notifications', () => ({ requestNotificationPermission: jest.fn() }));
+jest.mock('../../auth', () => ({ useAuth: () => ({ getToken: mockGetToken }) }));
 
 const mockGetToken = jest.fn();
 const mockLocation = jest.mocked(locationServices);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAuth } from '../auth';
+import { useAuth } from '../../auth';
 import {
   askBackgroundPermission,
   askForegroundPermission,
@@ -10,9 +10,9 @@ import {
   stopBackgroundUpdates,
   watchPosition,
   type WatchHandle,
-} from '../platform/locationServices';
-import { requestNotificationPermission } from '../platform/notifications';
-import { clearSession, DRIVER_LOCATION_TASK } from '../shell/backgroundLocation';
+} from '../../platform/locationServices';
+import { requestNotificationPermission } from '../../platform/notifications';
+import { clearSession, DRIVER_LOCATION_TASK } from '../../shell/backgroundLocation';
 import { toFixMeta, type FixMeta } from './fixRules';
 import { startSessionSync } from './sessionSync';
 
