@@ -1,5 +1,5 @@
 // Test support: a stand-in for the haptics module that records each call's kind,
-// for `jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub)`.
+// for a `jest.mock('expo-haptics', ...)` factory that answers this module's `hapticsStub`.
 export const hapticsStub = {
   impactAsync: jest.fn(async () => {}),
   notificationAsync: jest.fn(async () => {}),
