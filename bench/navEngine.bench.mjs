@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 const ts = require('typescript');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src/ui/geo.ts', 'src/deliveries/degrees.ts', 'src/deliveries/navEngine.ts'];
+const SOURCES = ['src/ui/geo.ts', 'src/deliveries/presence/degrees.ts', 'src/deliveries/navigation/navEngine.ts'];
 const ROUTE_SIZES = [100, 1000, 10000];
 const POINT_SPACING_M = 12;
 const POINTS_PER_STEP = 25;
@@ -31,7 +31,7 @@ function loadEngine() {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, outputText);
   }
-  return { engine: require(path.join(out, 'src/deliveries/navEngine.js')), out };
+  return { engine: require(path.join(out, 'src/deliveries/navigation/navEngine.js')), out };
 }
 
 // A winding road: the heading swings slowly so segments are not collinear, with a manoeuvre every

@@ -82,8 +82,8 @@ test('the approved rider opens Settings, switches a preference, edits the phone,
 
   // The privacy policy opens the web site's page in a tab of its own.
   const [privacy] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Privacy policy' }).click()]);
-  await privacy.waitForLoadState();
-  assert.equal(privacy.url(), `${PLATFORM}/privacy`);
+  // The tab opens blank in the tap and is sent on to the page, so wait for that address itself.
+  await privacy.waitForURL(`${PLATFORM}/privacy`);
   await privacy.getByRole('heading', { name: 'Privacy policy' }).waitFor();
   await privacy.close();
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import type { KitUser } from '../auth';
-import type { BackendClient } from '../core/apiClient';
-import { deferred } from '../core/testing/deferred';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import { ledgerRow } from '../earnings/earningsFixtures';
-import { openLink } from '../shell/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
-import { confirmDestructive } from './confirmDialog';
+import type { BackendClient } from '../core/api';
+import { confirmDestructive } from '../platform/confirmDialog';
+import { openLink } from '../platform/openLink';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
+import { deferred } from '../testing/deferred';
+import { ledgerRow } from '../testing/earningsFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 const mockSession = {
@@ -23,8 +23,8 @@ jest.mock('../auth', () => ({
   }),
 }));
 jest.mock('../shell/useApi', () => ({ useApi: () => mockSession.api }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('./confirmDialog', () => ({ confirmDestructive: jest.fn() }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/confirmDialog', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const confirmDialog = jest.mocked(confirmDestructive);

@@ -3,15 +3,14 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUser } from '../auth';
-import { formatPence } from '../core/money';
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { formatPence, SUPPORT_EMAIL } from '../core/domain';
 import { loadLedger } from '../earnings/earningsData';
 import { unpaidPence } from '../earnings/earningsRules';
+import { confirmDestructive } from '../platform/confirmDialog';
 import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, Card, Icon, colors, radius, space } from '../ui';
 import { SubHeader } from '../ui/shared/settingsRows';
-import { confirmDestructive } from './confirmDialog';
 import { afterFailedRequest, deletionMailBody, DELETION_REASON_MAX, requestAccountDeletion } from './deletionRequest';
 import { INPUT_LOOK } from './inputLook';
 import { useBackToSettings, WhileShown } from './pageVisit';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import type { KitUser } from '../auth';
-import { deferred } from '../core/testing/deferred';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
+import { deferred } from '../testing/deferred';
 import { readProfileSources, saveRiderPhone, type ProfileSources } from './accountData';
-import { renderAccountRoutes } from './accountTestRoutes';
 import { EditAccountScreen } from './EditAccountScreen';
 
 const mockSession = { claims: { app_user_id: 'rider-1' } as Record<string, string> | null, user: null as KitUser | null };

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useUser } from '../auth';
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { SUPPORT_EMAIL } from '../core/domain';
 import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, colors, radius, space, useToast } from '../ui';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
-import { openLink } from '../shell/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
+import { openLink } from '../platform/openLink';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
 import { HELP_SECTIONS } from './helpContent';
 import { HelpScreen } from './HelpScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 
 const mockOpenLink = openLink as jest.MockedFunction<typeof openLink>;
 const answerOf = (q: string) => HELP_SECTIONS.flatMap((section) => section.items).find((item) => item.q === q)!.a;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { SUPPORT_EMAIL } from '../core/domain';
 import { AppText, Button, Icon, colors, radius, space } from '../ui';
 import { controlState } from '../ui/controlState';
 import { SectionLabel, SubHeader } from '../ui/shared/settingsRows';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, testRouter, within } from 'expo-router/testing-library';
 
 import type { KitUser, SessionClaims } from '../auth';
-import type { BackendClient } from '../core/apiClient';
-import { deferred } from '../core/testing/deferred';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
+import type { BackendClient } from '../core/api';
 import { startPayoutSetup } from '../earnings/earningsData';
-import { openInAppBrowser } from '../earnings/inAppBrowser';
-import { openAppSettings, openLink } from '../shell/openLink';
-import { renderAccountRoutes } from './accountTestRoutes';
+import { openInAppBrowser } from '../platform/inAppBrowser';
+import { openAppSettings, openLink } from '../platform/openLink';
+import { renderAccountRoutes } from '../testing/accountTestRoutes';
+import { deferred } from '../testing/deferred';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -25,15 +25,15 @@ jest.mock('../auth', () => ({
   useUser: () => ({ user: mockSession.user }),
 }));
 jest.mock('../shell/useApi', () => ({ useApi: () => mockSession.api }));
-jest.mock('../shell/keyValueStorage', () => ({
+jest.mock('../platform/keyValueStorage', () => ({
   getItem: async (key: string) => mockStored.get(key) ?? null,
   setItem: async (key: string, value: string) => void mockStored.set(key, value),
 }));
-jest.mock('../shell/appVersion', () => ({ INSTALLED_VERSION: '1.1.0' }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(), openAppSettings: jest.fn(async () => true) }));
-jest.mock('../earnings/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
+jest.mock('../platform/appVersion', () => ({ INSTALLED_VERSION: '1.1.0' }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(), openAppSettings: jest.fn(async () => true) }));
+jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
 jest.mock('../earnings/earningsData', () => ({ WEB_BASE: 'https://www.zelkora.test', startPayoutSetup: jest.fn() }));
-jest.mock('./deviceFacts', () => ({
+jest.mock('../platform/deviceFacts', () => ({
   get BUILD_NUMBER() {
     return mockFacts.build;
   },
@@ -41,7 +41,7 @@ jest.mock('./deviceFacts', () => ({
   ANDROID_API_LEVEL: 34,
 }));
 jest.mock('./permissionStatus', () => ({ ...jest.requireActual('./permissionStatus'), readPermissions: jest.fn() }));
-jest.mock('../core/appState', () => ({ onAppActive: () => () => {} }));
+jest.mock('../platform/appState', () => ({ onAppActive: () => () => {} }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const mockOpenLink = jest.mocked(openLink);

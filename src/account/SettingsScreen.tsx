@@ -5,19 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShown } from '../ui/shared/useShown';
 import { useAuth, useUser } from '../auth';
-import { getAppRelease, RIDER_APP_ID } from '../core/appRelease';
-import { SUPPORT_EMAIL } from '../core/supportContact';
+import { getAppRelease, RIDER_APP_ID } from '../core/api';
+import { SUPPORT_EMAIL } from '../core/domain';
 import { startPayoutSetup, WEB_BASE } from '../earnings/earningsData';
-import { openInAppBrowser } from '../earnings/inAppBrowser';
-import { INSTALLED_VERSION } from '../shell/appVersion';
-import { openAppSettings, openLink } from '../shell/openLink';
+import { INSTALLED_VERSION } from '../platform/appVersion';
+import { ANDROID_API_LEVEL, BUILD_NUMBER, DEVICE_MODEL } from '../platform/deviceFacts';
+import { openInAppBrowser } from '../platform/inAppBrowser';
+import { openAppSettings, openLink } from '../platform/openLink';
 import type { LatestRelease } from '../shell/releaseCheck';
 import { useApi } from '../shell/useApi';
 import { useSettings, type RiderSettingKey } from '../shell/useSettings';
 import { AppText, Icon, colors, radius, space, useToast, type IconName } from '../ui';
 import { Group, LinkRow, SectionLabel, StatusPill, SwitchRow } from '../ui/shared/settingsRows';
 import { readProfileSources } from './accountData';
-import { ANDROID_API_LEVEL, BUILD_NUMBER, DEVICE_MODEL } from './deviceFacts';
 import { initialsOf, pickDisplayName } from './profileNames';
 import {
   cameraLook,

@@ -1,10 +1,10 @@
 /**
  * @jest-environment node
  */
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { stubBackend, type StubRequest } from '../core/testing/restStub';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { platformClientFor } from '../testing/loopbackBackend';
+import { stubBackend, type StubRequest } from '../testing/restStub';
 import { readProfileSources, readUserRow, saveRiderPhone } from './accountData';
-import { platformClientFor } from '../core/testing/loopbackBackend';
 
 const RIDER = '7a9d3c10-0000-4000-8000-00000000000a';
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params), r.body];

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 
 /** What the account pages read of the rider's row of `users`. */
 export type RiderUserRow = { first_name: string | null; last_name: string | null; phone: string | null };

@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
-import type { BackendClient } from '../core/apiClient';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { stubBackend } from '../core/testing/restStub';
+import type { BackendClient } from '../core/api';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { platformClientFor } from '../testing/loopbackBackend';
+import { stubBackend } from '../testing/restStub';
 import {
   afterFailedRequest,
   classifyDeletionError,
@@ -11,7 +12,6 @@ import {
   DeletionError,
   requestAccountDeletion,
 } from './deletionRequest';
-import { platformClientFor } from '../core/testing/loopbackBackend';
 
 const ACTIVE = 'Finish your current delivery first, then try again.';
 const UNAVAILABLE = 'We could not send your request from the app right now.';

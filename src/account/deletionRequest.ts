@@ -1,5 +1,4 @@
-import type { BackendClient } from '../core/apiClient';
-import { isProcedureMissing } from '../core/backendErrors';
+import { isProcedureMissing, type BackendClient } from '../core/api';
 
 export const DELETION_REASON_MAX = 500;
 

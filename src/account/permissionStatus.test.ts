@@ -1,11 +1,11 @@
-import { readCameraPermission } from '../deliveries/camera';
-import { readBackgroundPermission, readForegroundPermission } from '../deliveries/locationServices';
-import { getNotificationPermission } from '../shell/notifications';
+import { readCameraPermission } from '../platform/camera';
+import { readBackgroundPermission, readForegroundPermission } from '../platform/locationServices';
+import { getNotificationPermission } from '../platform/notifications';
 import { readCamera, readLocation, readNotifications, readPermissions } from './permissionStatus';
 
-jest.mock('../deliveries/camera', () => ({ readCameraPermission: jest.fn() }));
-jest.mock('../deliveries/locationServices', () => ({ readForegroundPermission: jest.fn(), readBackgroundPermission: jest.fn() }));
-jest.mock('../shell/notifications', () => ({ getNotificationPermission: jest.fn() }));
+jest.mock('../platform/camera', () => ({ readCameraPermission: jest.fn() }));
+jest.mock('../platform/locationServices', () => ({ readForegroundPermission: jest.fn(), readBackgroundPermission: jest.fn() }));
+jest.mock('../platform/notifications', () => ({ getNotificationPermission: jest.fn() }));
 
 const foreground = jest.mocked(readForegroundPermission);
 const background = jest.mocked(readBackgroundPermission);

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { readCameraPermission, type CameraPermissionState } from '../deliveries/camera';
-import { readBackgroundPermission, readForegroundPermission } from '../deliveries/locationServices';
-import { getNotificationPermission } from '../shell/notifications';
-import { ANDROID_API_LEVEL } from './deviceFacts';
+import { readCameraPermission, type CameraPermissionState } from '../platform/camera';
+import { ANDROID_API_LEVEL } from '../platform/deviceFacts';
+import { readBackgroundPermission, readForegroundPermission } from '../platform/locationServices';
+import { getNotificationPermission } from '../platform/notifications';
 
 export type LocationStatus = 'always' | 'while_using' | 'off' | 'unknown';
 export type NotificationStatus = 'granted' | 'denied' | 'unknown';

@@ -1,4 +1,4 @@
-import type { AppRelease } from '../core/appRelease';
+import type { AppRelease } from '../core/api';
 import {
   cameraLook,
   locationLook,

@@ -1,4 +1,4 @@
-import { isNewerVersion, type AppRelease } from '../core/appRelease';
+import { isNewerVersion, type AppRelease } from '../core/api';
 import type { IconName } from '../ui';
 import { parseLatestRelease, type LatestRelease } from '../shell/releaseCheck';
 import type { CameraStatus, LocationStatus, NotificationStatus } from './permissionStatus';

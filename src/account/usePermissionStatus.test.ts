@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
+import { deferred } from '../testing/deferred';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { usePermissionStatus } from './usePermissionStatus';
 
 const mockResumeListeners = new Set<() => void>();
-jest.mock('../core/appState', () => ({
+jest.mock('../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockResumeListeners.add(listener);
     return () => mockResumeListeners.delete(listener);

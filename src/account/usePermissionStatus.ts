@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { onAppActive } from '../core/appState';
+import { onAppActive } from '../platform/appState';
 import { readPermissions, UNKNOWN_PERMISSIONS, type PermissionSnapshot } from './permissionStatus';
 
 /** The phone's permission states, read when shown and on every return to the foreground. */

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred, type Deferred } from '../core/testing/deferred';
-import { advance, settle, useFakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
+import { pickPhoto } from '../platform/photoPicker';
+import { completeApplication } from '../testing/applicationFixtures';
+import { deferred, type Deferred } from '../testing/deferred';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { ToastProvider } from '../ui';
 import { ApplicationFlow, LOAD_FAILED } from './ApplicationFlow';
-import { completeApplication } from './applicationFixtures';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
-import { pickPhoto } from './photoPicker';
 import { REVIEW_POLL_MS, USER_ID_POLL_MS } from './useMyApplication';
 import { SAVE_FAILED } from './useSaver';
 
@@ -94,15 +94,15 @@ jest.mock('../auth', () => ({
 }));
 
 const mockForeground = new Set<() => void>();
-jest.mock('../core/appState', () => ({
+jest.mock('../platform/appState', () => ({
   onAppActive: (listener: () => void) => {
     mockForeground.add(listener);
     return () => mockForeground.delete(listener);
   },
 }));
 jest.mock('../shell/UpdateRow', () => ({ UpdateRow: () => null }));
-jest.mock('../core/localFile', () => ({ readLocalFileBytes: async () => new Uint8Array([1, 2, 3]).buffer }));
-jest.mock('./photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: async () => true }));
+jest.mock('../platform/localFile', () => ({ readLocalFileBytes: async () => new Uint8Array([1, 2, 3]).buffer }));
+jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: async () => true }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
 

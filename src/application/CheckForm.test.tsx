@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
-import { openLink } from '../shell/openLink';
+import { openLink } from '../platform/openLink';
+import { pickPhoto, requestCameraPermission } from '../platform/photoPicker';
+import { deferred } from '../testing/deferred';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { CHECK_MESSAGES, CheckForm } from './CheckForm';
-import { pickPhoto, requestCameraPermission } from './photoPicker';
 import { UPLOAD_FAILED } from './useDocPicker';
 import { SAVE_FAILED } from './useSaver';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
-jest.mock('./photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('../core/settings', () => ({
   ...jest.requireActual('../core/settings'),
   RIDER_CHECK_EMAIL: 'checks@zelkora.example',

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DBS_CHECK_PAGE_URL, RIDER_CHECK_EMAIL } from '../core/settings';
-import { openLink } from '../shell/openLink';
+import { openLink } from '../platform/openLink';
 import { AppText, Button, colors, radius, space } from '../ui';
 import type { ApplicationPatch, DriverApplication } from './applicationRecord';
 import { DocCard, Step } from './docPieces';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
+import { deferred } from '../testing/deferred';
 import { DETAILS_MESSAGES, EMPTY_DRAFT } from './applicationRules';
 import { DetailsForm } from './DetailsForm';
 import { SAVE_FAILED } from './useSaver';

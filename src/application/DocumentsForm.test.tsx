@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deferred } from '../core/testing/deferred';
-import { recordRevokedObjectUrls } from '../core/testing/objectUrls';
+import { pickPhoto, requestCameraPermission } from '../platform/photoPicker';
+import { deferred } from '../testing/deferred';
+import { recordRevokedObjectUrls } from '../testing/objectUrls';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { DocumentsForm } from './DocumentsForm';
-import { pickPhoto, requestCameraPermission } from './photoPicker';
 import { CAMERA_REFUSED, PHOTO_QUALITY, UPLOAD_FAILED } from './useDocPicker';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
-jest.mock('./photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
+jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
 // The browser's own photo handling, so a photo's address is released as it is in the web build.
-jest.mock('../core/localFile', () => jest.requireActual('../core/localFile.web'));
+jest.mock('../platform/localFile', () => jest.requireActual('../platform/localFile.web'));
 
 const pick = jest.mocked(pickPhoto);
 const permission = jest.mocked(requestCameraPermission);

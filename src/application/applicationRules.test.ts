@@ -1,4 +1,5 @@
-import { completeApplication } from './applicationFixtures';
+import { completeApplication } from '../testing/applicationFixtures';
+
 import type { DriverApplication } from './applicationRecord';
 import {
   ageOn,

@@ -2,10 +2,10 @@
  * @jest-environment node
  */
 
-import { readLocalFileBytes } from '../core/localFile';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { platformClientFor } from '../core/testing/loopbackBackend';
+import { readLocalFileBytes } from '../platform/localFile';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { platformClientFor } from '../testing/loopbackBackend';
+import { stubBackend, type StubRequest } from '../testing/restStub';
 import { APPLICATION_COLUMNS } from './applicationRecord';
 import {
   documentPath,
@@ -17,7 +17,7 @@ import {
   uploadDocument,
 } from './applicationStore';
 
-jest.mock('../core/localFile', () => ({ readLocalFileBytes: jest.fn() }));
+jest.mock('../platform/localFile', () => ({ readLocalFileBytes: jest.fn() }));
 
 const readBytes = jest.mocked(readLocalFileBytes);
 const RIDER = '7a9d3c10-0000-4000-8000-00000000000a';

@@ -1,6 +1,6 @@
-import type { BackendClient } from '../core/apiClient';
-import { readLocalFileBytes } from '../core/localFile';
-import { isPathSafeId } from '../core/storageKeys';
+import type { BackendClient } from '../core/api';
+import { isPathSafeId } from '../core/domain';
+import { readLocalFileBytes } from '../platform/localFile';
 import { APPLICATION_COLUMNS, DOC_KINDS, type ApplicationPatch, type DocKind, type DriverApplication } from './applicationRecord';
 import { friendlySubmitError } from './applicationRules';
 

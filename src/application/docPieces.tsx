@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PhotoSource } from '../platform/photoPicker';
 import { AppText, Button, colors, Icon, radius, space } from '../ui';
 import type { DocKind } from './applicationRecord';
 import { DOC_LABEL } from './applicationRules';
-import type { PhotoSource } from './photoPicker';
 
 const STEP_BADGE_SIZE = 26;
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { releaseLocalFile } from '../core/localFile';
+import { releaseLocalFile } from '../platform/localFile';
+import { pickPhoto, requestCameraPermission, type PhotoSource } from '../platform/photoPicker';
 import type { DocKind } from './applicationRecord';
-import { pickPhoto, requestCameraPermission, type PhotoSource } from './photoPicker';
 import { useShown } from '../ui/shared/useShown';
 
 export const PHOTO_QUALITY = 0.7;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
-import { onAppActive } from '../core/appState';
+import type { BackendClient } from '../core/api';
+import { onAppActive } from '../platform/appState';
 import type { DriverApplication } from './applicationRecord';
 import { getMyApplication, getMyUserId } from './applicationStore';
 import { useLatestRequest } from '../ui/shared/useLatestRequest';

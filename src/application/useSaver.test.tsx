@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { deferred, type Deferred } from '../core/testing/deferred';
+import { completeApplication } from '../testing/applicationFixtures';
+import { deferred, type Deferred } from '../testing/deferred';
 import { AgreementForm } from './AgreementForm';
-import { completeApplication } from './applicationFixtures';
 import type { ApplicationPatch } from './applicationRecord';
 import { CheckForm } from './CheckForm';
 import { DetailsForm } from './DetailsForm';
@@ -11,8 +11,8 @@ import { VehicleForm } from './VehicleForm';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-haptics', () => ({ impactAsync: async () => {}, ImpactFeedbackStyle: { Light: 'light' } }));
-jest.mock('./photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn(), requestCameraPermission: jest.fn() }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 
 type OnSave = (patch: ApplicationPatch) => Promise<void>;
 

@@ -1,9 +1,10 @@
-import '../core/testing/phoneRuntime';
+import '../testing/phoneRuntime';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { GateUnderRetry } from '../testing/gateUnderRetry';
+
 import { AUTH_GATE_TIMEOUT_MS } from './authGateBranch';
-import { GateUnderRetry } from './testing/gateUnderRetry';
 
 // The hosted kit (the default one), with a key of the kit's own shape for a service that never answers.
 jest.mock('../core/settings', () => ({

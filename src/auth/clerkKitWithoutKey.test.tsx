@@ -1,9 +1,10 @@
-import '../core/testing/phoneRuntime';
+import '../testing/phoneRuntime';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { GateUnderRetry } from '../testing/gateUnderRetry';
+
 import { AUTH_GATE_TIMEOUT_MS } from './authGateBranch';
-import { GateUnderRetry } from './testing/gateUnderRetry';
 
 // The hosted kit (the default one) built without its publishable key.
 jest.mock('../core/settings', () => ({ ...jest.requireActual('../core/settings'), PUBLISHABLE_KEY: '' }));

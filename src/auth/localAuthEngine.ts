@@ -1,4 +1,4 @@
-import { decodeBase64Url } from '../core/base64Url';
+import { decodeBase64Url } from '../core/domain';
 import type { KitError, KitFactor, KitResult, SignInResource, SignUpResource } from './kitTypes';
 
 // The local kit's client of the platform's sign-in stand-in, outside React: it holds the client

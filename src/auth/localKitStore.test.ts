@@ -1,7 +1,7 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../core/secureStorage';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
 import { clientTokenStore } from './localKitStore';
 
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: jest.fn(),
   setSecureItem: jest.fn(async () => {}),
   deleteSecureItem: jest.fn(async () => {}),

@@ -1,4 +1,4 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../core/secureStorage';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
 import type { ClientTokenStore } from './localAuthEngine';
 
 // The local kit's client token, kept as the hosted kit keeps its own: in secure storage readable

@@ -3,6 +3,7 @@ export { createApiClient } from './apiClient';
 export type { BackendClient, AccessTokenGetter, ApiClientOptions } from './apiClient';
 export { getAppRelease, isNewerVersion, RIDER_APP_ID } from './appRelease';
 export type { AppRelease } from './appRelease';
+export type { Restaurant } from './restaurants';
 export {
   listActiveRestaurants,
   getRestaurant,
@@ -35,3 +36,5 @@ export type { Review, RestaurantReview } from './reviews';
 export { subscribeToOrder } from './orderSubscription';
 export type { OrderSubscriptionHandlers, OrderTokenGetter } from './orderSubscription';
 export { mapApiError } from './apiErrorMessages';
+export { isProcedureMissing } from './backendErrors';
+export { channelNameFree, removeChannelInTurn } from './realtimeChannels';

@@ -1,5 +1,6 @@
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import { EMPTY_CONTENT, loadAppContent } from './appContent';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params)];
 

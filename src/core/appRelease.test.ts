@@ -1,5 +1,6 @@
+import { stubBackend } from '../testing/restStub';
+
 import { getAppRelease, isNewerVersion, RIDER_APP_ID } from './appRelease';
-import { stubBackend } from './testing/restStub';
 
 describe('isNewerVersion', () => {
   it.each([

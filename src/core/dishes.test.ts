@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import { escapeLike, loadPopularDishes, searchDishes, toSpecial } from './dishes';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from './testing/localPlatform';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const SELECT = 'id,name,price_pence,image_url,is_available,restaurant_id,restaurants!inner(id,name,is_active)';
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params)];

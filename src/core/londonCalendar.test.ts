@@ -1,4 +1,4 @@
-import { londonClock, londonDayKey, londonParts, londonWeekBounds } from './londonCalendar';
+import { londonClockText, londonDayKey, londonParts, londonWeekBounds } from './londonCalendar';
 
 describe('londonDayKey', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('londonDayKey', () => {
   });
 });
 
-describe('londonParts and londonClock', () => {
+describe('londonParts and londonClockText', () => {
   it('give the London weekday and wall clock, not UTC', () => {
     // Saturday 01:59:59 in London is Saturday 00:59:59 UTC in summer time.
     expect(londonParts('2026-07-18T00:59:59Z')).toEqual({
@@ -39,8 +39,8 @@ describe('londonParts and londonClock', () => {
       minute: 59,
       second: 59,
     });
-    expect(londonClock('2026-07-14T23:05:00Z')).toBe('00:05');
-    expect(londonClock('2026-01-14T09:07:00Z')).toBe('09:07');
+    expect(londonClockText('2026-07-14T23:05:00Z')).toBe('00:05');
+    expect(londonClockText('2026-01-14T09:07:00Z')).toBe('09:07');
   });
 });
 

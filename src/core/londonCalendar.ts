@@ -82,7 +82,7 @@ export function londonDayKey(instant: Instant): DayKey {
 }
 
 /** Hours and minutes of a moment on the London clock, as "HH:MM". */
-export function londonClock(instant: Instant): string {
+export function londonClockText(instant: Instant): string {
   const { hour, minute } = londonParts(instant);
   return `${pad(hour, 2)}:${pad(minute, 2)}`;
 }

@@ -1,5 +1,6 @@
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import { listMenu } from './menu';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params)];
 

@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import {
   boardWindowFilter,
   cancelMyOrder,
@@ -11,8 +14,6 @@ import {
   listRecentOrders,
   setOrderPrepMinutes,
 } from './orderQueries';
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from './testing/localPlatform';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const ORDER = '5f2c9a1e-0000-4000-8000-0000000000aa';
 const REFUSED = { status: 403, body: { code: '42501', message: 'permission denied' } };

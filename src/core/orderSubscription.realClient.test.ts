@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
+
 import type { BackendClient } from './apiClient';
 import { subscribeToOrder } from './orderSubscription';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from './testing/loopbackBackend';
 
 // Order subscriptions over the real client kit and a loopback realtime server: the kit's own
 // channel list, joins and change events.

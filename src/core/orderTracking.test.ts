@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/core/testing/phoneZoneEnvironment.js
+ * @jest-environment ./src/testing/phoneZoneEnvironment.js
  */
 import {
   ETA_PASSED_COPY,

@@ -1,3 +1,5 @@
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import { DomainError } from './domainErrors';
 import {
   getRestaurant,
@@ -8,7 +10,6 @@ import {
   setRestaurantImage,
   type HoursWindowInput,
 } from './restaurants';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const R = 'rest-1';
 

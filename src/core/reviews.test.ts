@@ -1,5 +1,6 @@
+import { stubBackend, type StubRequest } from '../testing/restStub';
+
 import { createReview, getOrderReview, listRestaurantReviews } from './reviews';
-import { stubBackend, type StubRequest } from './testing/restStub';
 
 const ORDER = 'order-1';
 const summary = (r: StubRequest) => [r.method, r.path, Object.fromEntries(r.params), r.body];

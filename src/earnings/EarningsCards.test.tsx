@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { ledgerRow, orderIdEnding, payout, weeklyBonus, windowBonus } from '../testing/earningsFixtures';
 import { colors } from '../ui';
-import { ledgerRow, orderIdEnding, payout, weeklyBonus, windowBonus } from './earningsFixtures';
 import {
   BonusBannerCard,
   DeliveryList,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { shortOrderId } from '../core/orderRules';
+import { shortOrderId } from '../core/domain';
 import { AppText, Card, Icon, colors, radius, space } from '../ui';
 import { controlState } from '../ui/controlState';
 import type { EarningsRow, Payout, PayoutSetupState } from './earningsData';

@@ -2,23 +2,23 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
-import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import type { DriverDeliveries } from '../deliveries/useDriverDeliveries';
-import { orderRow } from '../deliveries/orderFixtures';
-import { openLink } from '../shell/openLink';
 import { ToastProvider } from '../ui';
-import type { BackendClient } from '../core/apiClient';
-import { ledgerRow, orderIdEnding, payout, weeklyBonus } from './earningsFixtures';
+import type { BackendClient } from '../core/api';
+import type { DriverDeliveries } from '../deliveries/feeds/useDriverDeliveries';
+import { openInAppBrowser } from '../platform/inAppBrowser';
+import { openLink } from '../platform/openLink';
+import { shareText } from '../platform/shareSheet';
+import { ledgerRow, orderIdEnding, payout, weeklyBonus } from '../testing/earningsFixtures';
+import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../testing/hookTimers';
+import { orderRow } from '../testing/orderFixtures';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { EarningsScreen, REFRESH_SPINNER_MS } from './EarningsScreen';
-import { openInAppBrowser } from './inAppBrowser';
 import { PayoutHistoryScreen } from './PayoutHistoryScreen';
-import { shareText } from './shareSheet';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../shell/openLink', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('./shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock('./inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/shareSheet', () => ({ shareText: jest.fn(async () => {}) }));
+jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
 
 const mockWeb = { base: 'https://web.zelkora.test' };
 jest.mock('../core/settings', () =>
@@ -41,7 +41,7 @@ const mockFeed = {
   driverIds: [] as string[],
   listeners: new Set<() => void>(),
 };
-jest.mock('../deliveries/useDriverDeliveries', () => {
+jest.mock('../deliveries/feeds/useDriverDeliveries', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const subscribe = (listener: () => void) => {
     mockFeed.listeners.add(listener);

@@ -4,9 +4,10 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
-import { londonDayKey } from '../core/londonCalendar';
-import { shortOrderId } from '../core/orderRules';
-import { useDriverDeliveries } from '../deliveries/useDriverDeliveries';
+import { londonDayKey, shortOrderId } from '../core/domain';
+import { useDriverDeliveries } from '../deliveries/feeds/useDriverDeliveries';
+import { openInAppBrowser } from '../platform/inAppBrowser';
+import { shareText } from '../platform/shareSheet';
 import { useSupportMail } from '../shell/useSupportMail';
 import { useApi } from '../shell/useApi';
 import { AppText, Card, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
@@ -34,8 +35,6 @@ import {
   type EarningsPeriod,
   type WeeklyStatement,
 } from './earningsRules';
-import { openInAppBrowser } from './inAppBrowser';
-import { shareText } from './shareSheet';
 import { statementText, summariseTaxYear, taxYearCsv, taxYearFor, taxYearQuerySince } from './taxYear';
 import { useEarningsData } from './useEarningsData';
 import { computeWeekStrip } from './weekBuckets';

@@ -2,9 +2,9 @@
  * @jest-environment node
  */
 
-import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../core/testing/localPlatform';
-import { stubBackend, type StubRequest } from '../core/testing/restStub';
-import { loopbackFetch, platformClientFor } from '../core/testing/loopbackBackend';
+import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
+import { loopbackFetch, platformClientFor } from '../testing/loopbackBackend';
+import { stubBackend, type StubRequest } from '../testing/restStub';
 import {
   fetchPayoutSetupState,
   LEDGER_WINDOW_MS,

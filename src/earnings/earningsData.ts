@@ -1,4 +1,4 @@
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { secureBaseUrl, WEB_BASE } from '../core/settings';
 
 export { WEB_BASE };

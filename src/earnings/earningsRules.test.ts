@@ -1,5 +1,3 @@
-import type { Order } from '../deliveries/orderData';
-import { ledgerRow, weeklyBonus, windowBonus } from './earningsFixtures';
 import {
   addDaysKey,
   bonusBanner,
@@ -17,7 +15,9 @@ import {
   weeklyStatements,
   type EarningsPeriod,
 } from './earningsRules';
-import { formatPence as coreFormatPence } from '../core/money';
+import { formatPence as coreFormatPence } from '../core/domain';
+import type { Order } from '../deliveries/feeds/orderData';
+import { ledgerRow, weeklyBonus, windowBonus } from '../testing/earningsFixtures';
 
 describe('the London clock', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { instantMs, londonDayKey, londonParts, londonWeekBounds, LONDON_TIME_ZONE, type DayKey, type Instant } from '../core/londonCalendar';
-import type { Order } from '../deliveries/orderData';
+import { instantMs, londonDayKey, londonParts, londonWeekBounds, LONDON_TIME_ZONE, type DayKey, type Instant } from '../core/domain';
+import type { Order } from '../deliveries/feeds/orderData';
 import type { Bonus, EarningsRow } from './earningsData';
 
-export { formatPence } from '../core/money';
+export { formatPence } from '../core/domain';
 
 export type EarningsPeriod = 'today' | 'week' | 'month';
 

@@ -1,5 +1,6 @@
+import { ledgerRow, orderIdEnding } from '../testing/earningsFixtures';
+
 import type { WeeklyStatement } from './earningsRules';
-import { ledgerRow, orderIdEnding } from './earningsFixtures';
 import { statementText, summariseTaxYear, TAX_YEAR_CSV_HEADER, taxYearCsv, taxYearFor, taxYearQuerySince } from './taxYear';
 
 const YEAR_2025 = { startKey: '2025-04-06', endKey: '2026-04-05', label: '2025/26' };

@@ -1,5 +1,4 @@
-import { londonDayKey, type DayKey, type Instant } from '../core/londonCalendar';
-import { shortOrderId } from '../core/orderRules';
+import { londonDayKey, shortOrderId, type DayKey, type Instant } from '../core/domain';
 import type { EarningsRow } from './earningsData';
 import {
   addToTotals,

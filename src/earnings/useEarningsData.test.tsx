@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { BackendClient } from '../core/apiClient';
-import { settle } from '../core/testing/hookTimers';
-import { stubBackend, type StubReply, type StubRequest } from '../core/testing/restStub';
-import { ledgerRow, payout, weeklyBonus } from './earningsFixtures';
+import type { BackendClient } from '../core/api';
+import { ledgerRow, payout, weeklyBonus } from '../testing/earningsFixtures';
+import { settle } from '../testing/hookTimers';
+import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { useEarningsData } from './useEarningsData';
 
 const mockWeb = { base: 'https://web.zelkora.test' };

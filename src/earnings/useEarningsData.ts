@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { BackendClient } from '../core/apiClient';
+import type { BackendClient } from '../core/api';
 import { useLatestRequest } from '../ui/shared/useLatestRequest';
 import {
   fetchPayoutSetupState,

@@ -1,5 +1,4 @@
-import { deliveredDayKey, type EarningsOrder } from '../core/driverEarnings';
-import { londonDayKey, londonWeekBounds, type DayKey, type Instant } from '../core/londonCalendar';
+import { deliveredDayKey, londonDayKey, londonWeekBounds, type EarningsOrder, type DayKey, type Instant } from '../core/domain';
 import { addDaysKey } from './earningsRules';
 
 export type WeekBucket = { key: DayKey; label: string; pence: number; count: number; isToday: boolean };

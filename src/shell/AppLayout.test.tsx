@@ -38,7 +38,7 @@ jest.mock('../auth/kit', () => {
   };
 });
 const mockChannel = jest.fn(async () => {});
-jest.mock('./notifications', () => {
+jest.mock('../platform/notifications', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   return {
     suppressForegroundNotifications: () => {},
@@ -54,7 +54,7 @@ jest.mock('../application/ApplicationFlow', () => {
   return { ApplicationFlow: () => <Text>application flow</Text> };
 });
 const mockSecure = new Map<string, string>();
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),

@@ -2,8 +2,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
 
+import { hideSplash } from '../platform/splash';
+
 import { InnerLayout } from './InnerLayout';
-import { hideSplash } from './splash';
 
 const mockAuth = { isSignedIn: undefined as boolean | undefined, listeners: new Set<() => void>() };
 const mockFonts = { loaded: false, error: null as Error | null };
@@ -26,7 +27,7 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual<object>('expo-font'),
   useFonts: () => [mockFonts.loaded, mockFonts.error],
 }));
-jest.mock('./splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 
 const page = (name: string) =>
   function Page() {

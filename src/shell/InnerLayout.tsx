@@ -4,10 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { AuthGate, useAuth } from '../auth';
+import { hideSplash } from '../platform/splash';
 import { colors } from '../ui';
 import { FONT_FACES } from './fonts';
 import { redirectTarget } from './redirectRule';
-import { hideSplash } from './splash';
 
 export function InnerLayout({ onRetryAuth }: { onRetryAuth: () => void }) {
   const [loaded, error] = useFonts(FONT_FACES);

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '../auth';
-import { suppressForegroundNotifications, useLastTappedNotificationId } from './notifications';
+import { suppressForegroundNotifications, useLastTappedNotificationId } from '../platform/notifications';
 import { register } from './pushRegistration';
 
 suppressForegroundNotifications();

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SignInResource } from '../auth';
+import { openLink } from '../platform/openLink';
+import { fakeSignIn, kitError } from '../testing/fakeAuthResources';
 import { colors } from '../ui';
-import { fakeSignIn, kitError } from './fakeAuthResources';
-import { openLink } from './openLink';
 import { fetchLatestRelease } from './releaseCheck';
 import { SignInScreen } from './SignInScreen';
 
@@ -20,7 +20,7 @@ jest.mock('../auth', () => ({
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./SignInBackground', () => ({ SignInBackground: () => null }));
 jest.mock('./releaseCheck', () => ({ ...jest.requireActual('./releaseCheck'), fetchLatestRelease: jest.fn() }));
-jest.mock('./openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('../core/settings', () => ({
   ...jest.requireActual('../core/settings'),
   WEB_BASE: 'https://www.zelkora.example',

@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { useSignIn, useUser, type SignInResource } from '../auth';
 import { ANON_KEY, BACKEND_URL, WEB_BASE } from '../core/settings';
+import { INSTALLED_VERSION } from '../platform/appVersion';
+import { openLink } from '../platform/openLink';
 import { colors, space } from '../ui';
-import { INSTALLED_VERSION } from './appVersion';
 import { AuthFrame, authStyles, LinkButton, ONE_TIME_CODE_AUTOFILL, PasswordField } from './AuthFrame';
 import { activeCodeBox, codeSentSubtitle, keepCodeDigits, PASSWORD_RESET_URL, siteDomain } from './authScreenRules';
 import { CoralButton, GLASS, GLASS_BORDER, GlassField, GlassNotice, WHITE } from './glassKit';
-import { openLink } from './openLink';
 import { fetchLatestRelease, updateOffer, type LatestRelease } from './releaseCheck';
 import { CODE_LENGTH, submitCode, submitCredentials, type AuthStepResult, type CodeMode } from './signInFlow';
 import { useKeyboardCompact } from './useKeyboardCompact';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import type { SignUpResource } from '../auth';
-import { fakeSignUp, kitError } from './fakeAuthResources';
+import { fakeSignUp, kitError } from '../testing/fakeAuthResources';
 import { SignUpScreen } from './SignUpScreen';
 
 let mockSignUp: SignUpResource | null = null;

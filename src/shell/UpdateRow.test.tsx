@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openLink } from './openLink';
+import { openLink } from '../platform/openLink';
+
 import { fetchLatestRelease, type LatestRelease } from './releaseCheck';
 import { UpdateRow } from './UpdateRow';
 
 // A configuration without a version: the row must fall back to 1.0.0.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { name: 'Zelkora Driver' } } }));
 jest.mock('./releaseCheck', () => ({ ...jest.requireActual('./releaseCheck'), fetchLatestRelease: jest.fn() }));
-jest.mock('./openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactFeedbackStyle: { Light: 'light' } }));
 
 const fetchRelease = fetchLatestRelease as jest.MockedFunction<typeof fetchLatestRelease>;

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ANON_KEY, BACKEND_URL } from '../core/settings';
+import { INSTALLED_VERSION } from '../platform/appVersion';
+import { openLink } from '../platform/openLink';
 import { AppText, Button, colors, space } from '../ui';
 import { controlState } from '../ui/controlState';
-import { INSTALLED_VERSION } from './appVersion';
-import { openLink } from './openLink';
 import { fetchLatestRelease, updateOffer, type LatestRelease } from './releaseCheck';
 
 export type UpdateCheckStatus = 'idle' | 'checking' | 'latest' | 'failed';

@@ -1,8 +1,8 @@
 import type { GetToken, GuardOnce, HandleAuthFailure } from '../auth';
 import { createGuardOnce, resolveAccessToken } from '../auth';
 import { createApiClient, type BackendClient } from '../core/api';
+import { getItem, removeItem } from '../platform/keyValueStorage';
 import type { ToastOptions } from '../ui';
-import { getItem, removeItem } from './keyValueStorage';
 import { clearSession, SESSION_REVOKED_KEY } from './sessionBridge';
 
 /** Time between reads of the flag the background task leaves after a refused write. */

@@ -1,11 +1,11 @@
 import { AppState } from 'react-native';
 
 import './backgroundLocation';
-import { defineTask } from './taskManager';
+import { defineTask } from '../platform/taskManager';
 
-jest.mock('./taskManager', () => ({ defineTask: jest.fn() }));
+jest.mock('../platform/taskManager', () => ({ defineTask: jest.fn() }));
 const mockBridge: Record<string, string> = {};
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: async (key: string) => mockBridge[key] ?? null,
   setSecureItem: async () => {},
   deleteSecureItem: async () => {},

@@ -1,10 +1,10 @@
-import { appIsActive } from '../core/appState';
 import { ANON_KEY, BACKEND_URL } from '../core/settings';
+import { appIsActive } from '../platform/appState';
+import { setItem } from '../platform/keyValueStorage';
+import { defineTask } from '../platform/taskManager';
 import { isJwtExpired } from './jwtExpiry';
-import { setItem } from './keyValueStorage';
 import { handleLocationUpdate, type LocationDelivery, type LocationTaskDeps } from './locationTask';
 import { readSession } from './sessionBridge';
-import { defineTask } from './taskManager';
 
 export { clearSession, readSession, writeSession, SESSION_REVOKED_KEY } from './sessionBridge';
 export type { BackgroundSession } from './sessionBridge';

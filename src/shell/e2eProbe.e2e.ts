@@ -1,4 +1,4 @@
-import { isTaskDefined } from './taskManager';
+import { isTaskDefined } from '../platform/taskManager';
 
 // Lets the browser tests see facts that have no trace on the page.
 (globalThis as { __zkProbe?: unknown }).__zkProbe = {

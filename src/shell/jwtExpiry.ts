@@ -1,4 +1,4 @@
-import { decodeBase64Url } from '../core/base64Url';
+import { decodeBase64Url } from '../core/domain';
 
 /** A token this close to its expiry is treated as expired: it could lapse on the way. */
 export const JWT_EXPIRY_SLACK_S = 10;

@@ -5,14 +5,15 @@ import {
   getDevicePushToken,
   getNotificationPermission,
   requestNotificationPermission,
-} from './notifications';
+} from '../platform/notifications';
+
 import { register } from './pushRegistration';
 
 let mockWebBase = 'https://zelkora.test';
 jest.mock('../core/settings', () =>
   Object.defineProperty({ ...jest.requireActual('../core/settings') }, 'WEB_BASE', { get: () => mockWebBase }),
 );
-jest.mock('./notifications', () => ({
+jest.mock('../platform/notifications', () => ({
   ensureOrdersChannel: jest.fn(async () => {}),
   getNotificationPermission: jest.fn(async () => 'granted'),
   requestNotificationPermission: jest.fn(async () => 'granted'),

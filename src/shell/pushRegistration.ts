@@ -8,7 +8,7 @@ import {
   getDevicePushToken,
   getNotificationPermission,
   requestNotificationPermission,
-} from './notifications';
+} from '../platform/notifications';
 
 /** The platform the web site sends this phone's pushes through. */
 export function pushPlatform(os: string = Platform.OS): 'android' | 'ios' {

@@ -1,4 +1,4 @@
-import { isNewerVersion, RIDER_APP_ID, type AppRelease } from '../core/appRelease';
+import { isNewerVersion, RIDER_APP_ID, type AppRelease } from '../core/api';
 
 /** What the signed-out check reads of the release row. */
 export type LatestRelease = Pick<AppRelease, 'version' | 'apk_url'>;

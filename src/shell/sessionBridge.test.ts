@@ -1,7 +1,7 @@
 import { clearSession, readSession, SESSION_BRIDGE_KEYS, writeSession } from './sessionBridge';
 
 const mockStore = new Map<string, string>();
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: async (key: string) => mockStore.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => {
     mockStore.set(key, value);

@@ -1,4 +1,4 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../core/secureStorage';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStorage';
 
 /** What the foreground hands the background location task while the rider is online. */
 export type BackgroundSession = {

@@ -1,4 +1,5 @@
-import { fakeSignIn, kitError as err } from './fakeAuthResources';
+import { fakeSignIn, kitError as err } from '../testing/fakeAuthResources';
+
 import {
   friendlyCodeError,
   friendlyCredentialError,

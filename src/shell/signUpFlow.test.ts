@@ -1,4 +1,5 @@
-import { fakeSignUp, kitError as err } from './fakeAuthResources';
+import { fakeSignUp, kitError as err } from '../testing/fakeAuthResources';
+
 import {
   friendlySignUpError,
   resendSignUpCode,

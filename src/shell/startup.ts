@@ -3,6 +3,6 @@ import './runtimeShim';
 import './backgroundLocation';
 import './e2eProbe';
 
-import { holdSplash } from './splash';
+import { holdSplash } from '../platform/splash';
 
 holdSplash();

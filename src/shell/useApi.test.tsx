@@ -25,13 +25,13 @@ const mockStorage = {
   removeItem: jest.fn(async (key: string) => void mockKv.delete(key)),
   setItem: jest.fn(async (key: string, value: string) => void mockKv.set(key, value)),
 };
-jest.mock('./keyValueStorage', () => ({
+jest.mock('../platform/keyValueStorage', () => ({
   getItem: (key: string) => mockStorage.getItem(key),
   removeItem: (key: string) => mockStorage.removeItem(key),
   setItem: (key: string, value: string) => mockStorage.setItem(key, value),
 }));
 const mockSecure = new Map<string, string>();
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),

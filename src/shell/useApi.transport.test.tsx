@@ -32,12 +32,12 @@ jest.mock('../auth/kit', () => ({
 }));
 
 const mockSecure = new Map<string, string>();
-jest.mock('../core/secureStorage', () => ({
+jest.mock('../platform/secureStorage', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteSecureItem: async (key: string) => void mockSecure.delete(key),
 }));
-jest.mock('./keyValueStorage', () => ({
+jest.mock('../platform/keyValueStorage', () => ({
   getItem: async () => null,
   setItem: async () => {},
   removeItem: async () => {},

@@ -5,7 +5,7 @@ import { SETTINGS_KEY } from './riderSettings';
 import { createSettingsStore, setSetting, useSettings, type SettingsStorage } from './useSettings';
 
 const mockSaved = new Map<string, string>([['zk.driver.settings.v1', '{"sound":false}']]);
-jest.mock('./keyValueStorage', () => ({
+jest.mock('../platform/keyValueStorage', () => ({
   getItem: async (key: string) => mockSaved.get(key) ?? null,
   setItem: async (key: string, value: string) => void mockSaved.set(key, value),
 }));

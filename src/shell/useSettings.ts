@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { getItem, setItem } from './keyValueStorage';
+import { getItem, setItem } from '../platform/keyValueStorage';
+
 import {
   DEFAULT_SETTINGS,
   parseSettings,

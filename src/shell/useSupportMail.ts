@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { SUPPORT_EMAIL, supportMailto } from '../core/supportContact';
-import { openLink } from './openLink';
+import { SUPPORT_EMAIL, supportMailto } from '../core/domain';
+import { openLink } from '../platform/openLink';
 import { useToast } from '../ui';
 
 export const NO_MAIL_APP = `No e-mail app found. Write to ${SUPPORT_EMAIL}.`;

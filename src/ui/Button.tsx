@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { afterLightImpact } from '../platform/haptics';
+
 import { controlState } from './controlState';
-import { afterLightImpact } from './haptics';
 import { colors, fonts } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { afterLightImpact } from '../platform/haptics';
+
 import { controlState } from './controlState';
-import { afterLightImpact } from './haptics';
 import { Icon, type IconName } from './Icon';
 import { colors, fonts, radius, space } from './tokens';
 

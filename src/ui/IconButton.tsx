@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { afterLightImpact } from './haptics';
+import { afterLightImpact } from '../platform/haptics';
+
 import { Icon, type IconName } from './Icon';
 import { colors, elevation, radius } from './tokens';
 

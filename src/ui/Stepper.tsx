@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { impactLight } from '../platform/haptics';
+
 import { AppText } from './AppText';
-import { impactLight } from './haptics';
 import { Icon } from './Icon';
 import { USE_NATIVE_DRIVER } from './motion';
 import { colors, radius } from './tokens';

@@ -1,4 +1,5 @@
 
+import { fixtureJson } from '../testing/fixtures';
 import * as geo from './geo';
 import * as kit from './index';
 import {
@@ -24,7 +25,6 @@ import {
   worldPx,
   type GeoPoint,
 } from './geo';
-import { fixtureJson } from '../core/testing/fixtures';
 
 const fixture = (...parts: string[]) => fixtureJson(parts.join('/'));
 

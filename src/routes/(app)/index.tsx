@@ -1,1 +1,1 @@
-export { DeliveriesScreen as default } from '../../deliveries/DeliveriesScreen';
+export { DeliveriesScreen as default } from '../../deliveries/home/DeliveriesScreen';

@@ -1,9 +1,0 @@
-// Test support: a stand-in for the haptics module that records each call's kind,
-// for `jest.mock('expo-haptics', () => jest.requireActual('./hapticsStub').hapticsStub)`.
-export const hapticsStub = {
-  impactAsync: jest.fn(async () => {}),
-  notificationAsync: jest.fn(async () => {}),
-  selectionAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-};

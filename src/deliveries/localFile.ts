@@ -1,1 +1,0 @@
-export { readLocalFileBytes, releaseLocalFile } from '../core/localFile';

@@ -1,0 +1,71 @@
+import { deferred } from '../testing/deferred';
+
+import { openInAppBrowser } from './inAppBrowser.web';
+
+const PAGE = 'https://connect.stripe.test/onboard/1';
+
+type Tab = { opener: unknown; closed: boolean; location: { replace: jest.Mock }; close: jest.Mock };
+
+/** The app's own tab; `open` gives a new tab that starts with the app as its opener, or null when blocked. */
+function browserTab(blocked = false) {
+  const opened: Tab[] = [];
+  const app = {
+    open: jest.fn((_url?: string, _target?: string, _features?: string) => {
+      if (blocked) return null;
+      const tab: Tab = { opener: app, closed: false, location: { replace: jest.fn() }, close: jest.fn() };
+      tab.close.mockImplementation(() => void (tab.closed = true));
+      opened.push(tab);
+      return tab;
+    }),
+    location: { assign: jest.fn() },
+  };
+  return { app, opened, browser: app as unknown as Window };
+}
+
+describe('opening a web page in the browser', () => {
+  it('opens a blank tab in the tap itself, cut off from the app, and sends it to the page once the address is known', async () => {
+    const { app, opened, browser } = browserTab();
+    const address = deferred<string>();
+    const done = openInAppBrowser(address.promise, browser);
+    expect(app.open).toHaveBeenCalledTimes(1);
+    expect(opened[0].opener).toBeNull();
+    expect(opened[0].location.replace).not.toHaveBeenCalled();
+
+    address.resolve(PAGE);
+    await done;
+    expect(opened[0].location.replace).toHaveBeenCalledWith(PAGE);
+    expect(app.location.assign).not.toHaveBeenCalled();
+  });
+
+  it('takes the app tab itself to the page when the browser blocks the new tab', async () => {
+    const { app, browser } = browserTab(true);
+    await openInAppBrowser(Promise.resolve(PAGE), browser);
+    expect(app.location.assign).toHaveBeenCalledWith(PAGE);
+  });
+
+  it('opens a known address the same way, at once', async () => {
+    const { opened, browser } = browserTab();
+    const done = openInAppBrowser('https://www.zelkora.test/privacy', browser);
+    expect(opened[0].opener).toBeNull();
+    expect(opened[0].location.replace).toHaveBeenCalledWith('https://www.zelkora.test/privacy');
+    await done;
+  });
+
+  it('closes the blank tab and fails as the address did when there is no address', async () => {
+    const { app, opened, browser } = browserTab();
+    await expect(openInAppBrowser(Promise.reject(new Error('Please sign in again.')), browser)).rejects.toThrow('Please sign in again.');
+    expect(opened[0].close).toHaveBeenCalledTimes(1);
+    expect(app.location.assign).not.toHaveBeenCalled();
+  });
+
+  it('leaves it when the rider closed the blank tab before the address came', async () => {
+    const { app, opened, browser } = browserTab();
+    const address = deferred<string>();
+    const done = openInAppBrowser(address.promise, browser);
+    opened[0].closed = true;
+    address.resolve(PAGE);
+    await done;
+    expect(opened[0].location.replace).not.toHaveBeenCalled();
+    expect(app.location.assign).not.toHaveBeenCalled();
+  });
+});
