@@ -5,6 +5,9 @@ import { request } from 'node:http';
 export const UPSTREAM_TIMEOUT_MS = 5000;
 const MAX_FAULT_SECONDS = 600;
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+// PostgREST's socket refusing or not taking a connection (gone, or its backlog full under load) is
+// the database being out of reach, not an internal fault of the gateway.
+const CONNECT_FAILURES = new Set(['EAGAIN', 'ECONNREFUSED', 'ENOENT', 'ECONNRESET']);
 
 /** The time limit from an option or the environment's text; a bad value stops the start. */
 export function upstreamTimeoutMs(value) {
@@ -97,7 +100,10 @@ export function createUpstream(socketPath, { timeoutMs = UPSTREAM_TIMEOUT_MS } =
         },
         (err) => {
           clearTimeout(timer);
-          if (!over) failed(err);
+          if (over) return;
+          if (CONNECT_FAILURES.has(err?.code)) {
+            done(answer(503, 'PGRST000', 'Could not connect with the database', `PostgREST did not take the connection (${err.code})`));
+          } else failed(err);
         },
       );
     });

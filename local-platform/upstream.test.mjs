@@ -138,6 +138,20 @@ test('the time limit also holds when PostgREST takes the request and never answe
   }
 });
 
+test('a PostgREST that does not take the connection is answered 503 in its own error shape, not as an internal error', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zk-upstream-'));
+  try {
+    const upstream = createUpstream(join(dir, 'gone.sock'));
+    const answer = await upstream.forward({ method: 'GET', path: '/orders', headers: {} });
+    assert.equal(answer.status, 503);
+    const body = JSON.parse(answer.body.toString());
+    assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
+    assert.equal(body.code, 'PGRST000');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('the time limit setting', () => {
   const cases = [
     [undefined, UPSTREAM_TIMEOUT_MS],
