@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { startPlatform } from './platform.mjs';
+import { figures, formatFigures } from './soak.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -76,14 +77,6 @@ const RIDERS_THREAD = `
     }
   });`;
 
-function figures(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-  return { count: sorted.length, p50: at(50), p95: at(95), p99: at(99) };
-}
-
-const line = (name, f) => `${name.padEnd(6)} n=${f.count} p50=${f.p50.toFixed(1)} ms p95=${f.p95.toFixed(1)} ms p99=${f.p99.toFixed(1)} ms`;
-
 const dataDir = mkdtempSync(join(tmpdir(), 'zk-auth-flood-'));
 const platform = await startPlatform({ dataDir, port: 0 });
 try {
@@ -115,8 +108,8 @@ try {
   await pollers.terminate();
 
   const stored = Object.keys(JSON.parse(readFileSync(join(dataDir, 'auth.json'), 'utf8')).clients).length;
-  console.log(line('idle', idle));
-  console.log(line('flood', during));
+  console.log(formatFigures('idle', idle, idle.errors));
+  console.log(formatFigures('flood', during, during.errors));
   console.log(`flood  ${CALLS} anonymous calls, ${CONCURRENCY} at a time, in ${(ms / 1000).toFixed(1)} s (${Math.round(CALLS / (ms / 1000))}/s), ${failed} failed`);
   console.log(`riders ${RIDERS}, REST errors ${idle.errors} idle, ${during.errors} under flood; p95 under flood / idle = ${(during.p95 / idle.p95).toFixed(2)}x`);
   console.log(`store  ${stored} clients kept`);
