@@ -11,7 +11,11 @@ import { PID_FILE, RUN_PREFIX } from './runFolder.mjs';
 import { until } from './testSupport.mjs';
 
 const PLATFORM = new URL('./platform.mjs', import.meta.url).href;
-const folders = [];
+// Every platform start sweeps the temp dir for dead runs, so one started by another test file at
+// the same moment would stop the orphan before this file looks at it: these runs get their own.
+const ownTemp = mkdtempSync(join(tmpdir(), 'zk-orphans-tmp-'));
+process.env.TMPDIR = ownTemp;
+const folders = [ownTemp];
 const children = [];
 after(() => {
   for (const child of children) child.kill('SIGKILL');
