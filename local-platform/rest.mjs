@@ -36,7 +36,6 @@ export function createRestClient(upstream, secret) {
   }
 
   return {
-    socketPath: upstream.socketPath,
     /** A call with the service role, which passes every row rule. */
     service: (method, path, body, prefer = 'return=representation') => send(serviceToken(), method, path, body, prefer),
     rpc: (name, args) => send(serviceToken(), 'POST', `/rpc/${name}`, args),

@@ -110,8 +110,6 @@ export function createUpstream(socketPath, { timeoutMs = UPSTREAM_TIMEOUT_MS } =
   }
 
   return {
-    socketPath,
-    timeoutMs,
     forward,
     state,
     /** `{mode: "stall"|"fail", seconds}` from the control endpoint; 0 seconds ends any fault now. */
