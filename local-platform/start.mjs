@@ -17,21 +17,34 @@ Environment: DATABASE_URL (a real Postgres instead of the embedded one),
   LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD,
   LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS (each request to PostgREST, default ${UPSTREAM_TIMEOUT_MS}).`;
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string' },
-    data: { type: 'string' },
-    ephemeral: { type: 'boolean' },
-    'no-simulator': { type: 'boolean' },
-    'web-origin': { type: 'string', multiple: true },
-    verbose: { type: 'boolean' },
-    help: { type: 'boolean' },
-  },
-});
+function refuse(reason) {
+  console.error(`${reason}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      ephemeral: { type: 'boolean' },
+      'no-simulator': { type: 'boolean' },
+      'web-origin': { type: 'string', multiple: true },
+      verbose: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  }));
+} catch (err) {
+  refuse(err.message);
+}
 if (values.help) {
   console.log(USAGE);
   process.exit(0);
+}
+if (values.port !== undefined && !(/^\d+$/.test(values.port) && Number(values.port) <= 65535)) {
+  refuse(`--port takes a whole number from 0 to 65535, not ${values.port}`);
 }
 
 {
