@@ -1,7 +1,7 @@
 // Steps the delivery specs share: the platform's control endpoints, and a rider signed in and online.
 import assert from 'node:assert/strict';
 
-import { signInWithCode } from './signIn.mjs';
+import { signInWithCode, signInWithPassword } from './signIn.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const PLATFORM = process.env.E2E_PLATFORM_URL;
@@ -31,11 +31,7 @@ export async function until(check, what, ms = 10000) {
 export async function signInToDeliveries(page, email, password, { code = true } = {}) {
   await page.goto(`${BASE}/sign-in`);
   if (code) await signInWithCode(page, email, password);
-  else {
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  }
+  else await signInWithPassword(page, email, password);
   await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 20000 });
 }
 

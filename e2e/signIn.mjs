@@ -17,6 +17,13 @@ export async function mailedCode(email, sentAfter, ms = 10000) {
 /** A moment just before now, for `mailedCode`: the platform's clock and ours are one clock. */
 export const justBefore = () => new Date(Date.now() - 1000).toISOString();
 
+/** From the sign-in screen: e-mail and password of a rider asked for no code; resolves once they are sent. */
+export async function signInWithPassword(page, email, password) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
 /** From the sign-in screen: e-mail and password, then the mailed code; resolves once it is sent. */
 export async function signInWithCode(page, email, password) {
   await page.getByLabel('Email', { exact: true }).fill(email);

@@ -3,11 +3,11 @@ import { after, before, test } from 'node:test';
 
 import { seriousViolations } from '../axe.mjs';
 import { launchBrowser, newPhonePage } from '../browser.mjs';
-import { signInAsNewRider } from '../riders.mjs';
+import { control, goOnline, signInToDeliveries } from '../deliveriesSteps.mjs';
+import { newRider } from '../riders.mjs';
 import { signInWithCode } from '../signIn.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
-const PLATFORM = process.env.E2E_PLATFORM_URL;
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
 const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
 const METRES_PER_DEGREE_LAT = 111320;
@@ -38,16 +38,6 @@ async function assertAccessible(page, screen) {
   assert.deepEqual(found, [], `${screen}: ${found.length} serious or critical violations`);
 }
 
-async function control(path, body) {
-  const res = await fetch(`${PLATFORM}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return res.json();
-}
-
 test('the welcome and sign-in screens have no serious accessibility fault', async () => {
   const { page, context } = await newPhonePage(browser);
   await page.goto(BASE);
@@ -64,15 +54,13 @@ test('the home screen offline, online with an offer, navigating and with the job
   const kitchen = kitchens[0];
   const near = { latitude: kitchen.lat - 200 / METRES_PER_DEGREE_LAT, longitude: kitchen.lng, accuracy: 5 };
   const { page, context } = await newPhonePage(browser, { geolocation: near });
-  await page.goto(`${BASE}/sign-in`);
-  await signInAsNewRider(page);
-  await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 20000 });
+  const rider = await newRider();
+  await signInToDeliveries(page, rider.email, rider.password, { code: false });
   const toggle = page.getByRole('switch', { name: 'Offline. Tap to go online' });
   assert.equal(await toggle.getAttribute('aria-checked'), 'false');
   await assertAccessible(page, 'home, offline');
 
-  await page.getByRole('button', { name: 'Go online', exact: true }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await goOnline(page);
   await page.getByText('All quiet right now').waitFor();
   assert.equal(await page.getByRole('switch', { name: 'Online. Tap to go offline' }).getAttribute('aria-checked'), 'true');
   const job = await control('/__control/kitchen/orders', { status: 'ready', restaurant_id: kitchen.id });

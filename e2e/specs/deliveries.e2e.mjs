@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
 import { control, goOnline, signInToDeliveries, until } from '../deliveriesSteps.mjs';
+import { newRider } from '../riders.mjs';
 
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
 const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
@@ -62,7 +63,7 @@ test('online through the disclosure, an order made ready arrives by realtime, th
   await page.getByText('1 new job').waitFor();
 
   // A second rider sees the same offer; its timers stand still so no poll can take it away.
-  const second = await control('/__control/riders', {});
+  const second = await newRider();
   const { page: other, context: otherContext } = await newPhonePage(browser, { clock: true, geolocation: near });
   await signInToDeliveries(other, second.email, second.password, { code: false });
   await goOnline(other);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
-import { signInWithCode } from '../signIn.mjs';
+import { signInToDeliveries, until } from '../deliveriesSteps.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
@@ -10,13 +10,6 @@ const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
 // Eight registered names over six font files: two names share a face.
 const FONT_FILES = 6;
 
-async function until(check, what, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 let browser;
 
 before(async () => {
@@ -43,7 +36,7 @@ test('start-up: task registered, splash held until fonts settle, gate times out 
   await page.waitForFunction(() => Boolean(globalThis.__zkProbe));
   assert.equal(await page.evaluate(() => globalThis.__zkProbe.isTaskDefined('DRIVER_LOCATION_TASK')), true);
 
-  await until(() => heldFonts.length >= FONT_FILES, 'the app asks for its fonts');
+  await until(() => heldFonts.length >= FONT_FILES, 'the app to ask for its fonts');
   assert.equal(await page.locator('#zk-splash').count(), 1, 'splash held while fonts load');
   assert.equal(await page.getByLabel('Zelkora').count(), 0, 'gate shows nothing before the fonts settle');
 
@@ -75,7 +68,7 @@ test('start-up: task registered, splash held until fonts settle, gate times out 
   await context.close();
 });
 
-/** Every backend request and realtime socket the page opens, with the moment it was made. */
+/** The path of every backend request and realtime socket the page opens, in order. */
 function recordBackendTraffic(page) {
   const seen = [];
   page.on('request', (request) => {
@@ -105,9 +98,7 @@ test('a first visit lands on the welcome screen with no toast and no signed-in t
 test('signing out from the app stops every signed-in request and shows no toast', async () => {
   const { page, context } = await newPhonePage(browser, { clock: true });
   const traffic = recordBackendTraffic(page);
-  await page.goto(`${BASE}/sign-in`);
-  await signInWithCode(page, RIDER_EMAIL, RIDER_PASSWORD);
-  await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 20000 });
+  await signInToDeliveries(page, RIDER_EMAIL, RIDER_PASSWORD);
   assert.ok(traffic.length > 0, 'the signed-in home asks the backend');
 
   await page.getByRole('tab', { name: /Settings/ }).click();

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
 import { control, goOnline, signInToDeliveries, until } from '../deliveriesSteps.mjs';
+import { newRider } from '../riders.mjs';
 
 // The platform's default time limit on a request to PostgREST; the stall outlasts it.
 const UPSTREAM_TIMEOUT_MS = 5000;
@@ -25,7 +26,7 @@ after(async () => {
 
 /** A new rider, online near the kitchen, with an offer of a new ready order on screen. */
 async function riderWithOffer(prepare = async () => {}) {
-  const rider = await control('/__control/riders', {});
+  const rider = await newRider();
   const { page, context } = await newPhonePage(browser, {
     geolocation: { latitude: kitchen.lat - 150 / METRES_PER_DEGREE_LAT, longitude: kitchen.lng, accuracy: 5 },
   });
