@@ -36,19 +36,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
   const camera = useCameraAccess();
   const shown = useShown();
   // A browser photo holds its picture in memory: each is released once replaced, sent or dropped.
-  const held = useRef<string | null>(null);
-  const showPhoto = (uri: string | null) => {
-    const previous = held.current;
-    held.current = uri;
-    setPhoto(uri);
-    if (previous !== null && previous !== uri) releaseLocalFile(previous);
-  };
-  useEffect(
-    () => () => {
-      if (held.current !== null) releaseLocalFile(held.current);
-    },
-    [],
-  );
+  useEffect(() => (photo === null ? undefined : () => releaseLocalFile(photo)), [photo]);
 
   // `taking` disables the button only once drawn; this stops a second tap that lands before then.
   const takingNow = useRef(false);
@@ -65,7 +53,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
         return;
       }
       void impactMedium();
-      if (uri) showPhoto(uri);
+      if (uri) setPhoto(uri);
       else setMessage('The photo did not save. Please try again.');
     } catch {
       setMessage('The camera could not take the photo. Please try again.');
@@ -85,7 +73,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
       return;
     }
     if (refusal === null) {
-      showPhoto(null);
+      setPhoto(null);
       setSkipMode(false);
       setReason(null);
       setMessage(null);
@@ -144,7 +132,7 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
           disabled={busy}
           onPress={() => void submit(photo, null)}
         />
-        <Button label="Retake" variant="secondary" size="md" disabled={busy} onPress={() => showPhoto(null)} />
+        <Button label="Retake" variant="secondary" size="md" disabled={busy} onPress={() => setPhoto(null)} />
       </>
     );
   } else {

@@ -1,8 +1,8 @@
 import { fixtureJson } from '../../testing/fixtures';
 
 import type { GeoPoint } from '../../ui/geo';
+import { angleDiff, smoothHeading } from '../presence/degrees';
 import {
-  angleDiff,
   announcementFor,
   arrivalClock,
   compassWord,
@@ -15,7 +15,6 @@ import {
   nextStrikes,
   parseNavRoute,
   projectOnRoute,
-  smoothHeading,
   spokenDistance,
   startAnnouncement,
   stepPositions,

@@ -1,9 +1,6 @@
 import { bearingDegrees, haversineMeters, parseOsrmRoute, type GeoPoint } from '../../ui/geo';
 import { normaliseDegrees } from '../presence/degrees';
 
-// The heading helpers live beside normaliseDegrees so the fix rules need not reach up into the engine.
-export { angleDiff, smoothHeading } from '../presence/degrees';
-
 export type NavIcon =
   | 'arrive'
   | 'depart'

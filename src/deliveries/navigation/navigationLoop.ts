@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../ui/geo';
+import { smoothHeading } from '../presence/degrees';
 import type { FixMeta } from '../presence/fixRules';
 import {
   announcementFor,
@@ -8,7 +9,6 @@ import {
   isOffRoute,
   NAV_DEFAULT_ZOOM,
   nextStrikes,
-  smoothHeading,
   startAnnouncement,
   stepPositions,
   zoomForSpeed,
