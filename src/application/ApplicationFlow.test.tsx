@@ -42,14 +42,18 @@ function update(request: StubRequest): StubReply {
   return { body: [{ user_id: RIDER }] };
 }
 
+/** A read's reply, held until the next read gate (if any) opens. */
+function afterReadGate(reply: StubReply): StubReply | Promise<StubReply> {
+  const gate = mockBackend.readGates.shift();
+  return gate ? gate.promise.then(() => reply) : reply;
+}
+
 function answer(request: StubRequest): StubReply | Promise<StubReply> {
   const b = mockBackend;
   const { method, path } = request;
   if (path === '/rest/v1/driver_applications') {
     if (method === 'GET') {
-      const reply = b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] };
-      const gate = b.readGates.shift();
-      return gate ? gate.promise.then(() => reply) : reply;
+      return afterReadGate(b.failReads ? { status: 500, body: { message: 'down' } } : { body: b.row ? [b.row] : [] });
     }
     if (method === 'PATCH') {
       if (!b.patchGate) return update(request);
@@ -62,11 +66,7 @@ function answer(request: StubRequest): StubReply | Promise<StubReply> {
     b.row = { ...EMPTY_DRAFT, ...patch };
     return { status: 201, body: [] };
   }
-  if (path === '/rest/v1/users') {
-    const reply = { body: b.usersId ? [{ id: b.usersId }] : [] };
-    const gate = b.readGates.shift();
-    return gate ? gate.promise.then(() => reply) : reply;
-  }
+  if (path === '/rest/v1/users') return afterReadGate({ body: b.usersId ? [{ id: b.usersId }] : [] });
   if (path === '/rest/v1/rpc/submit_driver_application') {
     if (b.submitReply) return b.submitReply;
     b.row = { ...(b.row ?? EMPTY_DRAFT), status: 'submitted' };

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../testing/loopbackBackend';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, until, type LoopbackBackend } from '../testing/loopbackBackend';
 
 import type { BackendClient } from './apiClient';
 import { subscribeToOrder } from './orderSubscription';
@@ -13,13 +13,6 @@ const TOKEN = 'customer-token';
 const ORDER = 'ord-42';
 const TOPIC = `order-${ORDER}`;
 
-async function until(condition: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let backend: LoopbackBackend;

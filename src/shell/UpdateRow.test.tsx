@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openLink } from '../platform/openLink';
+import { deferred } from '../testing/deferred';
 
 import { fetchLatestRelease, type LatestRelease } from './releaseCheck';
 import { UpdateRow } from './UpdateRow';
@@ -13,12 +14,6 @@ jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => {}), ImpactF
 
 const fetchRelease = fetchLatestRelease as jest.MockedFunction<typeof fetchLatestRelease>;
 const APK = 'https://downloads.example.com/driver.apk';
-
-function deferred() {
-  let resolve!: (r: LatestRelease | null) => void;
-  const promise = new Promise<LatestRelease | null>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function shown(answer: LatestRelease | null) {
   fetchRelease.mockResolvedValueOnce(answer);
@@ -35,7 +30,7 @@ describe('UpdateRow', () => {
   afterEach(() => jest.useRealTimers());
 
   it('without a configured version reads 1.0.0 and checks once on the next turn', async () => {
-    const answer = deferred();
+    const answer = deferred<LatestRelease | null>();
     fetchRelease.mockReturnValueOnce(answer.promise);
     render(<UpdateRow />);
     expect(screen.getByText('Version 1.0.0 - Check for updates')).toBeTruthy();
@@ -79,7 +74,7 @@ describe('UpdateRow', () => {
 
   it('ignores a second press while checking', async () => {
     await shown(null);
-    const answer = deferred();
+    const answer = deferred<LatestRelease | null>();
     fetchRelease.mockReturnValueOnce(answer.promise);
     const line = screen.getByRole('button', { name: 'Check for updates' });
     fireEvent.press(line);
@@ -95,7 +90,7 @@ describe('UpdateRow', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(fetchRelease).not.toHaveBeenCalled();
 
-    const answer = deferred();
+    const answer = deferred<LatestRelease | null>();
     fetchRelease.mockReturnValueOnce(answer.promise);
     const late = render(<UpdateRow />);
     await act(async () => jest.runOnlyPendingTimers());

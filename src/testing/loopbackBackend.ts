@@ -191,6 +191,15 @@ export async function startLoopbackBackend(): Promise<LoopbackBackend> {
   };
 }
 
+/** Waits on the real clock, while real I/O runs, until `condition` holds; fails naming `what` after the time-out. */
+export async function until(condition: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /**
  * Closes a client's realtime socket at the end of a test. The kit's close polls on timers of its
  * own and leaves a 10 s fallback timer behind, which would hold the test run open; here those run

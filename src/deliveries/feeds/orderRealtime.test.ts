@@ -3,7 +3,7 @@
  */
 import type { BackendClient } from '../../core/api';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../../testing/localPlatform';
-import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, type LoopbackBackend } from '../../testing/loopbackBackend';
+import { disconnectRealtime, nodeBackendClient, startLoopbackBackend, until, type LoopbackBackend } from '../../testing/loopbackBackend';
 import { orderRow } from '../../testing/orderFixtures';
 import { claimOrder } from './orderData';
 import {
@@ -18,14 +18,6 @@ import {
 const TOKEN = 'rider-session-token';
 
 const clientFor = (backend: LoopbackBackend) => nodeBackendClient(backend.url, 'anon-key', async () => TOKEN);
-
-async function until(condition: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('token refresh tick', () => {
   const fakeApi = (setAuth: (token: string) => Promise<void>) => ({ realtime: { setAuth } }) as unknown as BackendClient;

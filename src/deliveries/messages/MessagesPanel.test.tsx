@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { openLink } from '../../platform/openLink';
+import { deferred } from '../../testing/deferred';
 import { stubBackend } from '../../testing/restStub';
 import { ToastProvider, colors } from '../../ui';
 import type { MessageParty, OrderMessage } from './messageRules';
@@ -26,16 +27,6 @@ function row(id: string, overrides: Partial<OrderMessage> = {}): OrderMessage {
     created_at: '2026-12-26T12:00:00.000Z',
     ...overrides,
   };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function withToasts(ui: ReactElement) {

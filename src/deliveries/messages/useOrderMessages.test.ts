@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BackendClient } from '../../core/api';
+import { deferred } from '../../testing/deferred';
 import { advance, settle, useFakeTimersWithRealIo } from '../../testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
 import type { MessageParty, OrderMessage } from './messageRules';
@@ -12,14 +13,6 @@ const at = (ms: number) => new Date(T0 + ms).toISOString();
 
 function row(id: string, overrides: Partial<OrderMessage> = {}): OrderMessage {
   return { id, order_id: 'order-1', sender_id: 'k-1', sender_role: 'kitchen', body: `text ${id}`, created_at: at(0), ...overrides };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { notify } from '../../platform/haptics';
+import { deferred } from '../../testing/deferred';
 import { orderRow } from '../../testing/orderFixtures';
 import { stubBackend, type StubReply, type StubRequest } from '../../testing/restStub';
 import { ToastProvider, colors } from '../../ui';
@@ -20,14 +21,6 @@ const geocode = geocodeAddress as jest.Mock;
 const NOW = Date.parse('2026-12-26T09:10:00.000Z');
 const KITCHEN: RestaurantInfo = { name: 'Pasta Place', address: '2 Mill Lane', lat: 51.5, lng: -0.12, phone: null };
 const RIDER: GeoPoint = { lat: 51.49, lng: -0.12 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function backendAnswering(claim: (request: StubRequest) => StubReply | Promise<StubReply>) {
   return stubBackend((request) => (request.path === '/rest/v1/rpc/claim_order' ? claim(request) : undefined));
