@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 
 import { launchBrowser, newPhonePage } from '../e2e/browser.mjs';
+import { goOnline } from '../e2e/deliveriesSteps.mjs';
 import { figures, formatFigures } from '../local-platform/soak.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
@@ -41,9 +42,7 @@ export async function prepareOfferLatency(platform) {
     await page.getByLabel('Password', { exact: true }).fill(rider.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 30000 });
-    await page.getByRole('button', { name: 'Go online', exact: true }).click();
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await page.getByText("You're online - sharing location.").waitFor();
+    await goOnline(page);
     // When each card first appears, by the page's own clock (the same clock as ours).
     await page.evaluate(() => {
       window.cardsSeen = {};

@@ -29,7 +29,8 @@ if (values.help) {
 }
 const counts = values.riders.split(',').map(Number);
 const seconds = Number(values.seconds);
-if (counts.some((n) => !Number.isInteger(n) || n < 1) || !(seconds > 0)) {
+const samples = Number(values.samples);
+if (counts.some((n) => !Number.isInteger(n) || n < 1) || !(seconds > 0) || !Number.isInteger(samples) || samples < 1) {
   console.error(USAGE);
   process.exit(2);
 }
@@ -38,14 +39,33 @@ function platformThread(databaseUrl) {
   const worker = new Worker(new URL('./soakPlatform.mjs', import.meta.url), { workerData: { databaseUrl } });
   const waiting = new Map();
   let nextId = 1;
+  let gone = null;
+  // A platform thread that dies fails every call on it, so the run ends with the reason instead of waiting for good.
+  const die = (err) => {
+    gone ??= err;
+    for (const w of waiting.values()) w.fail(gone);
+    waiting.clear();
+  };
   const call = (op, args) => new Promise((done, fail) => {
+    if (gone) {
+      fail(gone);
+      return;
+    }
     const id = nextId;
     nextId += 1;
     waiting.set(id, { done, fail });
     worker.postMessage({ id, op, args });
   });
   return new Promise((done, fail) => {
-    worker.once('error', fail);
+    worker.once('error', (err) => {
+      die(err);
+      fail(err);
+    });
+    worker.once('exit', (code) => {
+      const err = new Error(`the platform thread ended (exit code ${code})`);
+      die(err);
+      fail(err);
+    });
     worker.on('message', (msg) => {
       if (msg.ready) {
         done({ ...msg.ready, createRider: () => call('rider'), readyOrder: (o) => call('ready', o), stop: () => call('stop') });
@@ -77,7 +97,6 @@ try {
     // The app is built and its rider online before the load starts, so the build is not part of it.
     const probe = values['offer-latency'] ? await (await import('./offerLatency.mjs')).prepareOfferLatency(target) : null;
     let latency = null;
-    const samples = Number(values.samples);
     const result = await runSoak(target, {
       riders,
       seconds,

@@ -377,8 +377,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     const route = routes.find(([method, pattern]) => method === req.method && pattern.test(path));
     if (!route) return fail(res, 404, 'resource_not_found', 'Not found.');
     const [, pattern, run, options = {}] = route;
-    const token = bearer(req);
-    const client = store.clientByToken(token);
+    const client = store.clientByToken(bearer(req));
     if (!client && !options.clientOptional) return fail(res, 401, 'client_not_found', 'Sign-in client not found. Reload the app.');
     let body = {};
     try {
@@ -388,7 +387,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       throw err;
     }
     if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
-    return run(req, res, { client, token, body, match: pattern.exec(path) });
+    return run(req, res, { client, body, match: pattern.exec(path) });
   }
 
   return {

@@ -25,6 +25,10 @@ const CALLS = Number(values.calls);
 const CONCURRENCY = Number(values.concurrency);
 const RIDERS = Number(values.riders);
 const IDLE_MS = Number(values['idle-seconds']) * 1000;
+if (![CALLS, CONCURRENCY, RIDERS].every((n) => Number.isInteger(n) && n >= 1) || !(IDLE_MS > 0)) {
+  console.error('Usage: node local-platform/authFlood.mjs [--calls N] [--concurrency N] [--riders N] [--idle-seconds S] (whole numbers of 1 or more; seconds above 0)');
+  process.exit(2);
+}
 const RIDER_PAUSE_MS = 100;
 const TOKEN_TTL_S = 3600;
 
