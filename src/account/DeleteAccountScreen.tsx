@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { formatPence, SUPPORT_EMAIL } from '../core/domain';
 import { loadLedger } from '../earnings/earningsData';
 import { unpaidPence } from '../earnings/earningsRules';
 import { confirmDestructive } from '../platform/confirmDialog';
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, Card, Icon, colors, radius, space } from '../ui';
@@ -39,11 +40,10 @@ function DeleteAccountPage() {
   const email = user?.primaryEmailAddress?.emailAddress ?? '';
 
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, running, run: runOnce } = useOneAtATime();
   const [page, setPage] = useState<DeletionPage>('form');
   const [unpaid, setUnpaid] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
   const alive = useShown();
 
   useEffect(() => {
@@ -58,27 +58,22 @@ function DeleteAccountPage() {
     };
   }, [api]);
 
-  const send = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await requestAccountDeletion(api, reason);
-      if (alive.current) setPage('sent');
-    } catch (failure) {
-      const next = afterFailedRequest(failure);
-      if (!alive.current) return;
-      if (next.page === 'email_fallback') setPage('email_fallback');
-      else setError(next.error);
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+  const send = () =>
+    runOnce(async () => {
+      setError(null);
+      try {
+        await requestAccountDeletion(api, reason);
+        if (alive.current) setPage('sent');
+      } catch (failure) {
+        const next = afterFailedRequest(failure);
+        if (!alive.current) return;
+        if (next.page === 'email_fallback') setPage('email_fallback');
+        else setError(next.error);
+      }
+    });
 
   const confirm = async () => {
-    if (running.current) return;
+    if (running()) return;
     const confirmed = await confirmDestructive({
       title: 'Delete your account?',
       message: 'We will delete your profile, phone number and ID documents. This cannot be undone.',

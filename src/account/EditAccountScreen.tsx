@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useUser } from '../auth';
 import { SUPPORT_EMAIL } from '../core/domain';
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import { useShown } from '../ui/shared/useShown';
 import { useApi } from '../shell/useApi';
 import { AppText, Button, colors, radius, space, useToast } from '../ui';
@@ -47,13 +48,12 @@ function EditAccountPage() {
   const [first, setFirst] = useState('');
   const [last, setLast] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, running, run: runOnce } = useOneAtATime();
   const [error, setError] = useState<AccountFormError | null>(null);
   const [snapshot, setSnapshot] = useState<AccountFormValues>(EMPTY_FORM);
   const filled = useRef(false);
   // The fields the rider has typed in: a fill that arrives later leaves them as typed.
   const typed = useRef(new Set<keyof AccountFormValues>());
-  const running = useRef(false);
   const alive = useShown();
 
   useEffect(() => {
@@ -73,44 +73,41 @@ function EditAccountPage() {
   }, [alive, api, riderId, user]);
 
   const save = async () => {
-    if (running.current) return;
+    if (running()) return;
     const checked = validateAccountEdit({ first, last, phone });
     if (!checked.ok) {
       setError({ field: checked.field, text: checked.error });
       return;
     }
-    running.current = true;
-    setError(null);
-    setBusy(true);
     const fail = (text: string) => {
       if (alive.current) setError({ field: 'form', text });
     };
-    try {
-      if (checked.first !== snapshot.first || checked.last !== snapshot.last) {
-        if (!user) return fail(SIGN_IN_AGAIN);
-        try {
-          await user.update({ firstName: checked.first, lastName: checked.last });
-        } catch {
-          return fail(NAME_NOT_SAVED);
+    await runOnce(async () => {
+      setError(null);
+      try {
+        if (checked.first !== snapshot.first || checked.last !== snapshot.last) {
+          if (!user) return fail(SIGN_IN_AGAIN);
+          try {
+            await user.update({ firstName: checked.first, lastName: checked.last });
+          } catch {
+            return fail(NAME_NOT_SAVED);
+          }
         }
-      }
-      if ((checked.phone ?? '') !== snapshot.phone) {
-        try {
-          await saveRiderPhone(api, riderId, checked.phone);
-        } catch {
-          return fail(PHONE_NOT_SAVED);
+        if ((checked.phone ?? '') !== snapshot.phone) {
+          try {
+            await saveRiderPhone(api, riderId, checked.phone);
+          } catch {
+            return fail(PHONE_NOT_SAVED);
+          }
         }
+        if (!alive.current) return;
+        showToast(SAVED, { variant: 'success' });
+        goBack();
+      } catch (failure) {
+        const message = failure instanceof Error ? failure.message : '';
+        fail(message || SAVE_FAILED);
       }
-      if (!alive.current) return;
-      showToast(SAVED, { variant: 'success' });
-      goBack();
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      fail(message || SAVE_FAILED);
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const typeIn = (field: keyof AccountFormValues, text: string) => {

@@ -1,8 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import { useShown } from '../ui/shared/useShown';
 import { useAuth, useUser } from '../auth';
 import { getAppRelease, RIDER_APP_ID } from '../core/api';
@@ -71,9 +72,8 @@ export function SettingsScreen() {
 
   const [profile, setProfile] = useState<SettingsProfile>(EMPTY_PROFILE);
   const [release, setRelease] = useState<LatestRelease | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [payoutOpening, setPayoutOpening] = useState(false);
-  const busy = useRef({ checking: false, payout: false });
+  const { busy: checking, run: runCheck } = useOneAtATime();
+  const { busy: payoutOpening, run: runPayoutOpen } = useOneAtATime();
 
   useFocusEffect(
     useCallback(() => {
@@ -117,19 +117,14 @@ export function SettingsScreen() {
   const phone = profile.phone?.trim() ?? '';
   const updateLook = updateRowLook(INSTALLED_VERSION, release, checking);
 
-  const openPayouts = async () => {
-    if (busy.current.payout) return;
-    busy.current.payout = true;
-    setPayoutOpening(true);
-    try {
-      await openInAppBrowser(startPayoutSetup(getToken));
-    } catch (failure) {
-      showToast(failure instanceof Error && failure.message ? failure.message : PAYOUT_OPEN_FAILED, { variant: 'error' });
-    } finally {
-      busy.current.payout = false;
-      if (shown.current) setPayoutOpening(false);
-    }
-  };
+  const openPayouts = () =>
+    runPayoutOpen(async () => {
+      try {
+        await openInAppBrowser(startPayoutSetup(getToken));
+      } catch (failure) {
+        showToast(failure instanceof Error && failure.message ? failure.message : PAYOUT_OPEN_FAILED, { variant: 'error' });
+      }
+    });
 
   const openWebPage = async (path: '/privacy' | '/terms') => {
     try {
@@ -153,21 +148,17 @@ export function SettingsScreen() {
       if (!(await openLink(updateLook.update.apk_url))) showToast(DOWNLOAD_FAILED, { variant: 'error' });
       return;
     }
-    if (busy.current.checking) return;
-    busy.current.checking = true;
-    setChecking(true);
-    try {
-      const latest = usableRelease(await getAppRelease(api, RIDER_APP_ID));
-      if (!shown.current) return;
-      setRelease(latest);
-      const { text, variant } = updateCheckToast(INSTALLED_VERSION, latest);
-      showToast(text, { variant });
-    } catch {
-      showToast(CHECK_FAILED, { variant: 'error' });
-    } finally {
-      busy.current.checking = false;
-      if (shown.current) setChecking(false);
-    }
+    await runCheck(async () => {
+      try {
+        const latest = usableRelease(await getAppRelease(api, RIDER_APP_ID));
+        if (!shown.current) return;
+        setRelease(latest);
+        const { text, variant } = updateCheckToast(INSTALLED_VERSION, latest);
+        showToast(text, { variant });
+      } catch {
+        showToast(CHECK_FAILED, { variant: 'error' });
+      }
+    });
   };
 
   const permissionRow = (icon: IconName, label: string, look: PermissionRowLook, first = false) => (

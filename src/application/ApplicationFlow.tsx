@@ -16,6 +16,7 @@ import { DocumentsForm } from './DocumentsForm';
 import { ErrorNote, StepScreen } from './formKit';
 import { Hero } from './Hero';
 import { useMyApplication } from './useMyApplication';
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import { useShown } from '../ui/shared/useShown';
 import { SAVE_FAILED } from './useSaver';
 import { VehicleForm } from './VehicleForm';
@@ -44,10 +45,8 @@ export function ApplicationFlow() {
   const [openStep, setOpenStep] = useState<StepKey | null>(null);
   // Counts every opening and closing of a form, so a save that ends late acts only on its own form.
   const formVisit = useRef(0);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runOnce } = useOneAtATime();
   const [message, setMessage] = useState<string | null>(null);
-  // The button shows busy only after a render; this stops a second press landing before it.
-  const acting = useRef(false);
 
   const record = application ?? EMPTY_DRAFT;
   const leave = () => {
@@ -81,20 +80,15 @@ export function ApplicationFlow() {
 
   const back = () => showForm(null);
 
-  const act = async (work: () => Promise<void>, bare: string) => {
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await work();
-    } catch (error) {
-      if (shown.current) setMessage(messageOf(error) || bare);
-    } finally {
-      acting.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const act = (work: () => Promise<void>, bare: string) =>
+    runOnce(async () => {
+      setMessage(null);
+      try {
+        await work();
+      } catch (error) {
+        if (shown.current) setMessage(messageOf(error) || bare);
+      }
+    });
 
   const submit = () =>
     act(async () => {

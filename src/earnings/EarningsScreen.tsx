@@ -12,6 +12,7 @@ import { useSupportMail } from '../shell/useSupportMail';
 import { useApi } from '../shell/useApi';
 import { AppText, Card, Icon, Skeleton, colors, radius, space, useToast } from '../ui';
 import { EmptyState } from '../ui/shared/EmptyState';
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import {
   BonusBannerCard,
   DeliveryList,
@@ -59,7 +60,7 @@ export function EarningsScreen() {
   const router = useRouter();
 
   const [period, setPeriod] = useState<EarningsPeriod>('week');
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runSetup } = useOneAtATime();
   const [setupError, setSetupError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [explainerOpen, setExplainerOpen] = useState(false);
@@ -67,7 +68,6 @@ export function EarningsScreen() {
   const [taxReloads, setTaxReloads] = useState(0);
   const [taxLedger, setTaxLedger] = useState<EarningsRow[] | null>(null);
   const [taxState, setTaxState] = useState<TaxState>('loading');
-  const setupRunning = useRef(false);
   const spinnerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -165,21 +165,16 @@ export function EarningsScreen() {
     await mailSupport(`Delivery pay query - order #${code}`, body);
   };
 
-  const onSetup = async () => {
-    if (setupRunning.current) return;
-    setupRunning.current = true;
-    setBusy(true);
-    setSetupError(null);
-    try {
-      await openInAppBrowser(startPayoutSetup(getToken));
-      earnings.reload();
-    } catch (error) {
-      setSetupError(error instanceof Error && error.message ? error.message : 'Could not start payout set-up.');
-    } finally {
-      setupRunning.current = false;
-      setBusy(false);
-    }
-  };
+  const onSetup = () =>
+    runSetup(async () => {
+      setSetupError(null);
+      try {
+        await openInAppBrowser(startPayoutSetup(getToken));
+        earnings.reload();
+      } catch (error) {
+        setSetupError(error instanceof Error && error.message ? error.message : 'Could not start payout set-up.');
+      }
+    });
 
   const retry = () => {
     feed.reload();

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useOneAtATime } from '../ui/shared/useOneAtATime';
+import { useShown } from '../ui/shared/useShown';
 import type { AuthStepResult, CodeMode } from './signInFlow';
 
 export type StepHandlers = {
@@ -15,40 +17,26 @@ export type StepHandlers = {
  * for a step that threw.
  */
 export function useStepRunner(emptyMessage: string | null) {
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runOnce } = useOneAtATime();
   const [message, setMessage] = useState<string | null>(null);
-  const running = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useShown();
 
   const run = useCallback(
-    async (operation: () => Promise<AuthStepResult>, { onStart, onCode, onDone }: StepHandlers) => {
-      // The flag in state shows on the next render; this one stops a second tap in the same frame.
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      setMessage(null);
-      onStart?.();
-      try {
-        const result = await operation();
-        if (!alive.current) return;
-        if (result.kind === 'error') setMessage(result.message || emptyMessage);
-        else if (result.kind === 'code') onCode?.(result.mode);
-        else onDone();
-      } catch {
-        if (alive.current) setMessage(emptyMessage);
-      } finally {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [emptyMessage],
+    (operation: () => Promise<AuthStepResult>, { onStart, onCode, onDone }: StepHandlers) =>
+      runOnce(async () => {
+        setMessage(null);
+        onStart?.();
+        try {
+          const result = await operation();
+          if (!alive.current) return;
+          if (result.kind === 'error') setMessage(result.message || emptyMessage);
+          else if (result.kind === 'code') onCode?.(result.mode);
+          else onDone();
+        } catch {
+          if (alive.current) setMessage(emptyMessage);
+        }
+      }),
+    [alive, emptyMessage, runOnce],
   );
 
   return { busy, message, setMessage, run };
