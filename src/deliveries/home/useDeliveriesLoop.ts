@@ -12,6 +12,7 @@ import { useApi } from '../../shell/useApi';
 import { useSettings } from '../../shell/useSettings';
 import { useToast } from '../../ui';
 import { haversineMeters, type GeoPoint } from '../../ui/geo';
+import { useOneAtATime } from '../../ui/shared/useOneAtATime';
 import { useShown } from '../../ui/shared/useShown';
 import type { Order } from '../feeds/orderData';
 import { useAvailableOrders } from '../feeds/useAvailableOrders';
@@ -77,7 +78,7 @@ export function useDeliveriesLoop() {
   const { showToast } = useToast();
 
   const [online, setOnline] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, running, run: runToggle } = useOneAtATime();
   const [driverPoint, setDriverPoint] = useState<GeoPoint | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [hiddenOfferIds, setHiddenOfferIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -99,7 +100,6 @@ export function useDeliveriesLoop() {
   const writeOrderId = useRef<string | null>(null);
   const navOnFix = useRef<(lat: number, lng: number, meta: FixMeta) => void>(() => {});
   const writer = useRef<ForegroundWriter>(idleWriter);
-  const busyNow = useRef(false);
   const shown = useShown();
 
   const own = useDriverDeliveries(api, driverId);
@@ -216,13 +216,11 @@ export function useDeliveriesLoop() {
 
   useDriverLocation({ driverId, online, activeOrderId: own.activeOrderId, onFix, fast: navActive });
 
-  const doToggle = async (wanted: boolean) => {
-    if (busyNow.current) return;
-    userToggled.current = true;
-    busyNow.current = true;
-    setBusy(true);
-    setOnline(wanted);
-    if (driverId !== '') {
+  const doToggle = (wanted: boolean) =>
+    runToggle(async () => {
+      userToggled.current = true;
+      setOnline(wanted);
+      if (driverId === '') return;
       try {
         const row = await driverSetOnline(api, wanted);
         if (shown.current) {
@@ -238,13 +236,10 @@ export function useDeliveriesLoop() {
           showToast(wanted ? NOT_ONLINE_TOAST : NOT_OFFLINE_TOAST, { variant: 'error' });
         }
       }
-    }
-    busyNow.current = false;
-    if (shown.current) setBusy(false);
-  };
+    });
 
   const handleToggle = async (wanted: boolean) => {
-    if (busyNow.current) return;
+    if (running()) return;
     if (wanted && !(await locationDisclosureAccepted())) {
       if (shown.current) setDisclosureVisible(true);
       return;

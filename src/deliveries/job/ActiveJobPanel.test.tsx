@@ -260,6 +260,18 @@ describe('collection with a pickup code', () => {
     expect(button('Start delivery')).toBeEnabled();
   });
 
+  it('two taps on the next step before it redraws move the order once', async () => {
+    const { requests } = show('picked_up');
+    const next = button('Start delivery');
+    await act(async () => {
+      fireEvent.press(next);
+      fireEvent.press(next);
+    });
+    await settled();
+    expect(rpc(requests, 'set_order_status')).toHaveLength(1);
+    expect(button('Mark as delivered')).toBeEnabled();
+  });
+
   describe('without the collect procedure', () => {
     const routes: Routes = { '/rest/v1/rpc/collect_order': () => NOT_FOUND_PROCEDURE };
 

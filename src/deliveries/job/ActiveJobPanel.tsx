@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackendClient } from '../../core/api';
@@ -7,6 +7,7 @@ import { notify } from '../../platform/haptics';
 import { openLink } from '../../platform/openLink';
 import { AppText, Button, Icon, Skeleton, colors, radius, space, useToast } from '../../ui';
 import { formatEta, type GeoPoint } from '../../ui/geo';
+import { useOneAtATime } from '../../ui/shared/useOneAtATime';
 import { ActionTile, InfoChip, formatPence } from '../chrome/MapChrome';
 import type { RestaurantInfo } from '../feeds/kitchenLookups';
 import {
@@ -137,8 +138,7 @@ export function ActiveJobBody({
   onOpenCustomerMessages,
 }: ActiveJobBodyProps) {
   const { showToast } = useToast();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, running, run: runOnce } = useOneAtATime();
   const [scannerShown, setScannerShown] = useState(false);
   const [proofShown, setProofShown] = useState(false);
   const [bag, setBag] = useState<Bag | null>(null);
@@ -149,12 +149,6 @@ export function ActiveJobBody({
   const next = nextJobStatus(order.status);
   const collectionNext = next === 'picked_up';
   const step = currentStepIndex(order.status);
-
-  // The busy flag is read by every action before React has drawn the last change.
-  const holdBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
 
   const withStatus = (status: OrderStatus): Order => ({ ...order, status });
 
@@ -172,22 +166,27 @@ export function ActiveJobBody({
     else showToast(NO_ADDRESS, { variant: 'info' });
   };
 
-  const doAdvance = async (status: OrderStatus): Promise<boolean> => {
-    if (busyNow.current) return false;
-    holdBusy(true);
-    try {
-      await advanceLeg(api, order.id, status);
-      onAdvanced(withStatus(status));
-      void notify('success');
-      showToast(advancedToast(status), { variant: 'success' });
-      return true;
-    } catch (error) {
-      showToast(friendlyError(error), { variant: 'error' });
-      return false;
-    } finally {
-      holdBusy(false);
-    }
+  // The scanner and the proof modal show the answer, so a press while another action runs is told to wait.
+  const answerOnce = async (work: () => Promise<string | null>): Promise<string | null> => {
+    if (running()) return ONE_MOMENT;
+    let answer: string | null = null;
+    await runOnce(async () => {
+      answer = await work();
+    });
+    return answer;
   };
+
+  const doAdvance = (status: OrderStatus) =>
+    runOnce(async () => {
+      try {
+        await advanceLeg(api, order.id, status);
+        onAdvanced(withStatus(status));
+        void notify('success');
+        showToast(advancedToast(status), { variant: 'success' });
+      } catch (error) {
+        showToast(friendlyError(error), { variant: 'error' });
+      }
+    });
 
   const collected = async () => {
     onAdvanced(withStatus('picked_up'));
@@ -206,9 +205,7 @@ export function ActiveJobBody({
   const collectWithCode = async (raw: string, method: PickupMethod): Promise<string | null> => {
     const candidate = pickupCandidate(raw);
     if (candidate === null) return NOT_A_PICKUP_CODE;
-    if (busyNow.current) return ONE_MOMENT;
-    holdBusy(true);
-    try {
+    return answerOnce(async () => {
       let outcome;
       try {
         outcome = await collectOrder(api, order.id, candidate, method);
@@ -229,15 +226,11 @@ export function ActiveJobBody({
       if (outcome === 'paused') return PAUSED;
       await collected();
       return null;
-    } finally {
-      holdBusy(false);
-    }
+    });
   };
 
-  const submitProof = async (photo: string | null, reason: string | null): Promise<string | null> => {
-    if (busyNow.current) return ONE_MOMENT;
-    holdBusy(true);
-    try {
+  const submitProof = (photo: string | null, reason: string | null) =>
+    answerOnce(async () => {
       let path: string | null = null;
       if (photo !== null) {
         try {
@@ -269,10 +262,7 @@ export function ActiveJobBody({
       showToast(DELIVERED, { variant: 'success' });
       setProofShown(false);
       return null;
-    } finally {
-      holdBusy(false);
-    }
-  };
+    });
 
   const onNextStep = () => {
     if (next === 'picked_up') setScannerShown(true);

@@ -7,6 +7,7 @@ import { releaseLocalFile } from '../../platform/localFile';
 import { openAppSettings } from '../../platform/openLink';
 import { AppText, Button, Icon, colors, radius, space } from '../../ui';
 import { controlState } from '../../ui/controlState';
+import { useOneAtATime } from '../../ui/shared/useOneAtATime';
 import { useShown } from '../../ui/shared/useShown';
 
 import { SKIP_REASONS } from './deliveryProof';
@@ -28,7 +29,7 @@ export type DeliveryProofModalProps = {
 
 export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: DeliveryProofModalProps) {
   const [photo, setPhoto] = useState<string | null>(null);
-  const [taking, setTaking] = useState(false);
+  const { busy: taking, run: runTake } = useOneAtATime();
   const [skipMode, setSkipMode] = useState(false);
   const [reason, setReason] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -38,29 +39,24 @@ export function DeliveryProofModal({ visible, busy, onSubmit, onClose }: Deliver
   // A browser photo holds its picture in memory: each is released once replaced, sent or dropped.
   useEffect(() => (photo === null ? undefined : () => releaseLocalFile(photo)), [photo]);
 
-  // `taking` disables the button only once drawn; this stops a second tap that lands before then.
-  const takingNow = useRef(false);
   const take = async () => {
     const handle = preview.current;
-    if (takingNow.current || !handle) return;
-    takingNow.current = true;
-    setTaking(true);
-    setMessage(null);
-    try {
-      const uri = await handle.takePhoto(PROOF_PHOTO_QUALITY);
-      if (!shown.current) {
-        if (uri) releaseLocalFile(uri);
-        return;
+    if (!handle) return;
+    await runTake(async () => {
+      setMessage(null);
+      try {
+        const uri = await handle.takePhoto(PROOF_PHOTO_QUALITY);
+        if (!shown.current) {
+          if (uri) releaseLocalFile(uri);
+          return;
+        }
+        void impactMedium();
+        if (uri) setPhoto(uri);
+        else setMessage('The photo did not save. Please try again.');
+      } catch {
+        setMessage('The camera could not take the photo. Please try again.');
       }
-      void impactMedium();
-      if (uri) setPhoto(uri);
-      else setMessage('The photo did not save. Please try again.');
-    } catch {
-      setMessage('The camera could not take the photo. Please try again.');
-    } finally {
-      takingNow.current = false;
-      setTaking(false);
-    }
+    });
   };
 
   const submit = async (photoUri: string | null, chosen: string | null) => {

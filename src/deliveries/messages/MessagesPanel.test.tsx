@@ -275,6 +275,20 @@ describe('MessagesPanel sending', () => {
     expect(isDisabled(screen.getByRole('button', { name: 'Send: Is the order ready?' }))).toBe(false);
   });
 
+  it('sends once when two taps land before the controls redraw', async () => {
+    const pending = deferred();
+    const onSend = jest.fn(() => pending.promise);
+    withToasts(<MessagesPanel {...panelProps({ onSend })} />);
+    fireEvent.changeText(field(), 'First');
+    const button = sendButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onSend).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+  });
+
   it.each([
     ['lands', ''],
     ['fails', 'Running late'],

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openLink } from '../../platform/openLink';
 import { AppText, Icon, Input, colors, radius, space, useToast } from '../../ui';
+import { useOneAtATime } from '../../ui/shared/useOneAtATime';
 import {
   CUSTOMER_QUICK_REPLIES,
   DRIVER_QUICK_REPLIES,
@@ -50,9 +51,7 @@ export type MessagesPanelProps = {
 export function MessagesPanel({ party = 'kitchen', name, phone, messages, onSend, onBack }: MessagesPanelProps) {
   const { showToast } = useToast();
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
-  // The flag in state redraws the controls; this one also stops a second tap in the same frame.
-  const sendingNow = useRef(false);
+  const { busy: sending, run: runSend } = useOneAtATime();
   const list = useRef<ScrollView>(null);
   const texts = TEXTS[party];
 
@@ -62,20 +61,15 @@ export function MessagesPanel({ party = 'kitchen', name, phone, messages, onSend
     return () => clearTimeout(timer);
   }, [count]);
 
-  const send = async (text: string) => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await onSend(text);
-      setDraft('');
-    } catch (error) {
-      showToast(failureText(error) || 'Message not sent.', { variant: 'error' });
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
-  };
+  const send = (text: string) =>
+    runSend(async () => {
+      try {
+        await onSend(text);
+        setDraft('');
+      } catch (error) {
+        showToast(failureText(error) || 'Message not sent.', { variant: 'error' });
+      }
+    });
 
   const call = async (number: string) => {
     if (!(await openLink(`tel:${number}`))) showToast('Could not start a call.', { variant: 'error' });

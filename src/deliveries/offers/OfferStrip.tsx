@@ -6,6 +6,7 @@ import { formatPence } from '../../core/domain';
 import { notify } from '../../platform/haptics';
 import { AppText, Button, Card, Icon, colors, radius, space, useToast } from '../../ui';
 import { formatDistance, type GeoPoint } from '../../ui/geo';
+import { useOneAtATime } from '../../ui/shared/useOneAtATime';
 import { InfoChip } from '../chrome/MapChrome';
 import type { DispatchPlans, RestaurantInfo } from '../feeds/kitchenLookups';
 import { claimOrder, type Order } from '../feeds/orderData';
@@ -137,9 +138,7 @@ export function OfferCard({
   onGone,
 }: OfferCardProps) {
   const { showToast } = useToast();
-  const [busy, setBusy] = useState(false);
-  // Guards the claim before the busy redraw lands, so a double tap claims once.
-  const claiming = useRef(false);
+  const { busy, run: runClaim } = useOneAtATime();
 
   const address = order.delivery_address;
   const [found, setFound] = useState<FoundPoint | null>(null);
@@ -159,11 +158,8 @@ export function OfferCard({
     };
   }, [needsPoint, address]);
 
-  const claim = async () => {
-    if (claiming.current) return;
-    claiming.current = true;
-    setBusy(true);
-    try {
+  const claim = () =>
+    runClaim(async () => {
       const failure = await claimOrder(api, order.id).then(
         () => null,
         (error: unknown) => ({ error }),
@@ -178,11 +174,7 @@ export function OfferCard({
       } else {
         showToast(friendlyError(failure.error), { variant: 'error' });
       }
-    } finally {
-      claiming.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const clock = offerClockChip(order, plannedReadyAt, now);
   const { toKitchenMeters, tripMeters } = offerDistances(driverPoint, restaurant, customerPoint);
