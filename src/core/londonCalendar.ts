@@ -44,10 +44,11 @@ const WEEKDAY_BY_NAME: ReadonlyMap<string, number> = new Map([
   ['Sat', 6],
 ]);
 
-/** Milliseconds since the epoch, or NaN when the moment does not parse. */
+/** Milliseconds since the epoch, or NaN when the moment does not parse or lies past the calendar. */
 export function instantMs(instant: Instant): number {
   if (instant instanceof Date) return instant.getTime();
-  if (typeof instant === 'number') return Number.isFinite(instant) ? instant : NaN;
+  // A finite number can still be past what a date can hold (about 275,000 years either way).
+  if (typeof instant === 'number') return new Date(instant).getTime();
   if (typeof instant === 'string' && instant.trim() !== '') return Date.parse(instant);
   return NaN;
 }

@@ -96,6 +96,8 @@ describe('formatEtaClock', () => {
     ['NaN', NaN],
     ['an endless number', Infinity],
     ['an invalid date', new Date('not a date')],
+    ['a number past the calendar', 1e16],
+    ['a number before the calendar', -1e16],
   ])('answers the no-estimate text for %s, never a clock of NaN', (_name, instant) => {
     expect(formatEtaClock(instant)).toBe(NO_ETA_YET_COPY);
   });
@@ -111,6 +113,8 @@ describe('etaMessage', () => {
     ['ready without an estimate', null, 'ready', NO_ETA_YET_COPY],
     ['pending without an estimate', undefined, 'pending', NO_ETA_YET_COPY],
     ['an estimate that is no time', 'soon', 'preparing', NO_ETA_YET_COPY],
+    ['an estimate past the calendar', 1e16, 'on_delivery', NO_ETA_YET_COPY],
+    ['an estimate before the calendar', -1e16, 'on_delivery', NO_ETA_YET_COPY],
     ['an estimate one minute past', '2026-07-14T17:59:00Z', 'on_delivery', ETA_PASSED_COPY],
     ['an estimate right now', NOW, 'on_delivery', ETA_PASSED_COPY],
     ['an estimate to come', '2026-07-14T18:25:00Z', 'picked_up', 'Estimated delivery around 6:25pm'],
