@@ -1,5 +1,6 @@
 import * as Clerk from '@clerk/expo';
 import { tokenCache } from '@clerk/expo/token-cache';
+import { isPublishableKey } from '@clerk/shared/keys';
 import { useEffect, useState } from 'react';
 
 import { PUBLISHABLE_KEY } from '../core/settings';
@@ -31,8 +32,9 @@ const hostedKit: AuthKit = {
   useClerk: Clerk.useClerk as unknown as AuthKit['useClerk'],
 };
 
-const MISSING_KEY_ERROR =
-  '[auth] EXPO_PUBLIC_PUBLISHABLE_KEY is not set: the sign-in service cannot be reached';
+const MISSING_KEY_ERROR = PUBLISHABLE_KEY.trim()
+  ? '[auth] EXPO_PUBLIC_PUBLISHABLE_KEY is not a publishable key of the sign-in service: it cannot be reached'
+  : '[auth] EXPO_PUBLIC_PUBLISHABLE_KEY is not set: the sign-in service cannot be reached';
 
 const UNDECIDED: AuthState = {
   isLoaded: false,
@@ -54,9 +56,9 @@ function MissingKeyProvider({ children }: KitProviderProps) {
   return <>{children}</>;
 }
 
-// Without a key the hosted provider throws while it renders on a phone. Like a blank backend
-// address, a blank key must not take the app down: the sign-in state stays undecided and the
-// gate times out to its Retry screen.
+// Without a key, or with one the kit refuses, the hosted provider throws while it renders on a
+// phone. Like a blank backend address, such a key must not take the app down: the sign-in state
+// stays undecided and the gate times out to its Retry screen.
 const missingKeyKit: AuthKit = {
   Provider: MissingKeyProvider,
   useAuth: () => UNDECIDED,
@@ -67,4 +69,5 @@ const missingKeyKit: AuthKit = {
   useClerk: () => NO_CLERK,
 };
 
-export const clerkKit: AuthKit = PUBLISHABLE_KEY.trim() ? hostedKit : missingKeyKit;
+// The kit's own check, so a key passes here exactly when its provider will take it.
+export const clerkKit: AuthKit = isPublishableKey(PUBLISHABLE_KEY) ? hostedKit : missingKeyKit;
