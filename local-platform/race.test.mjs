@@ -49,3 +49,18 @@ test(`${RIDERS} riders claiming ${ORDERS} ready orders at once: one rider per or
   }
   assert.deepEqual(await snapshot(), before_, 'nothing else changed');
 });
+
+test('100 messages of one rider on one order at once: exactly the minute limit of 10 is accepted, in each chat', async () => {
+  const rider = await platform.dev.createRider();
+  const api = backendFor(platform, rider.token());
+  const order = await readyOrder(platform);
+  assert.equal((await api.rpc('claim_order', { p_order_id: order.id })).error, null);
+
+  for (const [rpc, table] of [['send_order_message', 'order_messages'], ['send_customer_message', 'order_customer_messages']]) {
+    const results = await Promise.all(Array.from({ length: 100 }, (_, n) => api.rpc(rpc, { p_order_id: order.id, p_body: `m${n}` })));
+    assert.equal(results.filter((r) => !r.error).length, 10, `${rpc}: accepted`);
+    assert.deepEqual([...new Set(results.filter((r) => r.error).map((r) => r.error.code))], ['54000'], `${rpc}: refused`);
+    const stored = await platform.dev.rest.service('GET', `/${table}?order_id=eq.${order.id}&select=id`);
+    assert.equal(stored.length, 10, `${table}: stored`);
+  }
+});

@@ -225,6 +225,8 @@ begin
   if length(body) > 280 then
     raise exception using errcode = '22001', message = 'message is longer than 280 characters';
   end if;
+  -- One rider's sends on one order wait for each other, so concurrent ones cannot all count the same rows.
+  perform pg_advisory_xact_lock(hashtext(p_order_id::text), hashtext(me::text));
   execute format('select count(*) from public.%I where order_id = $1 and sender_id = $2 and created_at > now() - interval ''1 minute''', p_table)
     into recent using p_order_id, me;
   if recent >= message_limit_per_minute then
