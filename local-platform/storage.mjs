@@ -74,8 +74,15 @@ export function createStorage({ root, secret, anonKey, rest }) {
     if (!bucket) return storageError(res, 400, 'Bucket not found', 'Bucket not found');
     const segments = objectSegments(rawKey.join('/'));
     if (!segments) return storageError(res, 400, 'InvalidKey', 'Invalid key');
-    const allowed = auth.claims.role === 'authenticated'
-      && (await bucket.owns({ first: segments[0], claims: auth.claims, token: auth.token, rest }));
+    let allowed;
+    try {
+      allowed = auth.claims.role === 'authenticated'
+        && (await bucket.owns({ first: segments[0], claims: auth.claims, token: auth.token, rest }));
+    } catch (err) {
+      // PostgREST too slow or out of reach keeps the status REST answers with, not an internal error.
+      if (err.status >= 500) return storageError(res, err.status, err.status === 504 ? 'DatabaseTimeout' : 'DatabaseError', err.message);
+      throw err;
+    }
     if (!allowed) return storageError(res, 403, 'Unauthorized', 'new row violates row-level security policy');
 
     let body;

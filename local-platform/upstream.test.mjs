@@ -86,6 +86,34 @@ test('fail mode answers 503 at once without reaching the database, until it ends
   assert.equal((await api.rpc('claim_order', { p_order_id: order.id })).error, null);
 });
 
+describe('a proof photo upload, whose owner check reads the database, while PostgREST is out of reach', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+  const cases = [
+    ['stall', 504, 'DatabaseTimeout', 'Timed out waiting for the database'],
+    ['fail', 503, 'DatabaseError', 'Could not connect with the database'],
+  ];
+  for (const [mode, status, error, message] of cases) {
+    test(`${mode}: answered ${status} in the storage error shape, and a document upload that reads nothing still lands`, async () => {
+      const rider = await platform.dev.createRider();
+      const order = await readyOrder(platform);
+      const upload = (path) => fetch(`${platform.url}/storage/v1/object/${path}`, {
+        method: 'POST',
+        headers: { apikey: platform.anonKey, authorization: `Bearer ${rider.token()}`, 'content-type': 'image/jpeg' },
+        body: JPEG,
+      });
+      await control({ mode, seconds: 5 });
+      try {
+        const res = await upload(`delivery-proofs/${order.id}/proof-1.jpg`);
+        assert.equal(res.status, status);
+        assert.deepEqual(await res.json(), { statusCode: String(status), error, message });
+        assert.equal((await upload(`driver-docs/${rider.userId}/id-1.jpg`)).status, 200);
+      } finally {
+        await control({ mode, seconds: 0 });
+      }
+    });
+  }
+});
+
 describe('the upstream control', () => {
   const refused = [
     ['a browser page (an Origin header)', { origin: 'http://127.0.0.1:8081' }],
