@@ -159,13 +159,37 @@ function authenticatorPassword(adminPassword) {
   return createHmac('sha256', adminPassword).update('zelkora local platform authenticator').digest('base64url');
 }
 
-async function openPostgres({ databaseUrl, throwaway, onChange }) {
+async function connect(connectionString) {
   const { default: pg } = await import('pg');
-  const connect = async (connectionString) => {
-    const client = new pg.Client({ connectionString });
-    await client.connect();
-    return client;
-  };
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  return client;
+}
+
+const THROWAWAY_NAME = /^zk_throwaway_[0-9a-f]{12}$/;
+
+/** The server a URL reaches, without its login, so a run's record can name it. */
+export function serverOf(databaseUrl) {
+  const url = new URL(databaseUrl);
+  return `${url.searchParams.get('host') || url.hostname}:${url.port || '5432'}`;
+}
+
+async function dropDatabase(databaseUrl, name) {
+  const client = await connect(databaseUrl);
+  await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
+}
+
+/**
+ * Drops the throwaway database a dead run's record names, only when it is a throwaway one on the
+ * server `databaseUrl` reaches; answers whether the database is gone.
+ */
+export async function dropThrowaway(databaseUrl, { database, server } = {}) {
+  if (typeof database !== 'string' || !THROWAWAY_NAME.test(database) || server !== serverOf(databaseUrl)) return false;
+  await dropDatabase(databaseUrl, database);
+  return true;
+}
+
+async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
   // Role changes and migrations are one at a time on a server: concurrent starts would both try
   // to create the roles. The lock lives in the database the caller named, which they all share.
   const gate = await connect(databaseUrl);
@@ -175,12 +199,11 @@ async function openPostgres({ databaseUrl, throwaway, onChange }) {
     let url = new URL(databaseUrl);
     if (throwaway) {
       const name = `zk_throwaway_${randomBytes(6).toString('hex')}`;
+      // Recorded before it exists, so a run killed at any point leaves a record of it.
+      onThrowaway?.({ database: name, server: serverOf(databaseUrl) });
       await gate.query(`create database ${name}`);
       url.pathname = `/${name}`;
-      closing.push(async () => {
-        const client = await connect(databaseUrl);
-        await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
-      });
+      closing.push(() => dropDatabase(databaseUrl, name));
     }
     const admin = await connect(url.toString());
     closing.push(() => admin.end());
@@ -224,8 +247,8 @@ async function openPostgres({ databaseUrl, throwaway, onChange }) {
 /**
  * Opens and migrates the database; `onChange` receives each row-change payload as text. The
  * embedded one keeps its socket in `socketDir`. With `throwaway`, a real server gets a database
- * of its own for this run, dropped at close.
+ * of its own for this run, dropped at close; `onThrowaway({database, server})` hears of it first.
  */
-export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, onChange }) {
-  return databaseUrl ? openPostgres({ databaseUrl, throwaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
+export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, onThrowaway, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
 }

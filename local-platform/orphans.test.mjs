@@ -146,3 +146,52 @@ test('a data folder a running platform holds is refused to a second one, and the
     await first.stop();
   }
 });
+
+const DATABASE_URL = process.env.DATABASE_URL;
+
+async function databases() {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    return new Set((await client.query(`select datname from pg_database where datname like 'zk\\_throwaway\\_%' or datname = 'postgres'`)).rows.map((r) => r.datname));
+  } finally {
+    await client.end();
+  }
+}
+
+test('a hard-killed throwaway platform on a real Postgres: the next start drops its database, never a live run’s nor one its record may not name', { timeout: 90000, skip: !DATABASE_URL && 'needs a real Postgres (npm run test:platform:pg)' }, async () => {
+  const dead = await platformInChild({ ephemeral: true });
+  const live = await platformInChild({ ephemeral: true });
+  const deadDb = dead.record.throwaway?.database;
+  const liveDb = live.record.throwaway?.database;
+  const before_ = await databases();
+  assert.ok(before_.has(deadDb) && before_.has(liveDb), 'each run records its database');
+  await hardKill(dead.child);
+
+  // Dead runs whose records may not send a drop anywhere: a database that is not a throwaway one,
+  // and a throwaway one the record places on another server.
+  const server = dead.record.throwaway.server;
+  const forged = [
+    { database: 'postgres', server },
+    { database: liveDb, server: `elsewhere.${server}` },
+  ].map((throwaway) => {
+    const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
+    writeFileSync(join(runDir, 'run.json'), JSON.stringify({ owner: { pid: 2 ** 22 - 3, start: '1' }, runDir, postgrest: null, throwaway }));
+    return runDir;
+  });
+
+  const next = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+  try {
+    const left = await databases();
+    assert.ok(!left.has(deadDb), "the killed run's database is dropped");
+    assert.ok(!existsSync(dead.record.runDir), "the killed run's folder is removed");
+    assert.ok(next.orphans.some((o) => o.database === deadDb));
+    assert.ok(left.has(liveDb) && left.has('postgres'), 'a live run’s database and a database no record may name stay');
+    for (const runDir of forged) assert.ok(existsSync(runDir), 'a record whose database was not dropped keeps its folder');
+    const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: next.anonKey } });
+    assert.notEqual(res.status, 500, 'the live run still serves');
+  } finally {
+    await next.stop();
+  }
+});

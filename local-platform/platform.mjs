@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { SESSION_TOKEN_TTL_S, createAuthService } from './auth.mjs';
 import { createAuthStore } from './authStore.mjs';
-import { openDatabase } from './database.mjs';
+import { dropThrowaway, openDatabase } from './database.mjs';
 import { createControl, createGateway, originAllowed } from './gateway.mjs';
 import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
 import { startPostgrest } from './postgrest.mjs';
@@ -62,7 +62,10 @@ export async function startPlatform({
   const timeoutMs = upstreamTimeoutMs(timeoutOption);
   if (!ephemeral) mkdirSync(dataDir, { recursive: true });
   // What a run killed outright left: its PostgREST and its folders.
-  const orphans = await sweepOrphans({ dataDir: ephemeral ? null : dataDir });
+  const orphans = await sweepOrphans({
+    dataDir: ephemeral ? null : dataDir,
+    dropThrowaway: databaseUrl ? (throwaway) => dropThrowaway(databaseUrl, throwaway) : null,
+  });
   const run = createRunFolder({ dataDir: ephemeral ? null : dataDir });
   const dir = ephemeral ? run.dir : dataDir;
 
@@ -73,7 +76,8 @@ export async function startPlatform({
   };
   try {
     const db = await openDatabase({
-      dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral, onChange: (p) => onChange(p),
+      dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral,
+      onThrowaway: (throwaway) => run.note({ throwaway }), onChange: (p) => onChange(p),
     });
     cleanups.push(() => db.close());
     const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
@@ -239,7 +243,7 @@ export async function startPlatform({
 export function describePlatform(platform) {
   const lines = [
     `Local platform up in ${platform.startupMs} ms (${platform.database}${platform.dataDir ? `, data in ${platform.dataDir}` : ', throwaway data'})`,
-    ...platform.orphans.map((o) => `  cleaned up after an earlier run that was killed (pid ${o.owner}${o.postgrest ? `; stopped its PostgREST, pid ${o.postgrest}` : ''})`),
+    ...platform.orphans.map((o) => `  cleaned up after an earlier run that was killed (pid ${o.owner}${o.postgrest ? `; stopped its PostgREST, pid ${o.postgrest}` : ''}${o.database ? `; dropped its database ${o.database}` : ''})`),
     '',
     `  gateway    ${platform.url}`,
     `  REST       ${platform.url}/rest/v1   (${platform.postgrestPool} database connection${platform.postgrestPool === 1 ? '' : 's'})`,

@@ -52,13 +52,21 @@ function writeAtomically(file, value) {
 // Only a run folder is ever removed on a record's word: a record cannot send the sweep elsewhere.
 const isRunFolder = (dir) => typeof dir === 'string' && basename(dir).startsWith(RUN_PREFIX) && !dir.includes('\0');
 
-/** Stops a dead run's PostgREST and removes its run folder; answers what it did. */
-async function clean(record) {
-  const done = { owner: record.owner?.pid ?? null, postgrest: null, runDir: null };
+/**
+ * Stops a dead run's PostgREST, drops its throwaway database and removes its run folder; answers
+ * what it did. The record is what proves the database's run is dead, so a folder whose database
+ * could not be dropped (another server, or none reachable from this start) stays for a later one.
+ */
+async function clean(record, dropThrowaway) {
+  const done = { owner: record.owner?.pid ?? null, postgrest: null, database: null, runDir: null };
   const rest = record.postgrest;
   if (rest && isRecordedPostgrest(rest)) {
     await stopProcess(rest.pid).catch(() => {});
     done.postgrest = rest.pid;
+  }
+  if (record.throwaway) {
+    if (!dropThrowaway || !(await dropThrowaway(record.throwaway).catch(() => false))) return done;
+    done.database = record.throwaway.database;
   }
   if (isRunFolder(record.runDir)) {
     rmSync(record.runDir, { recursive: true, force: true });
@@ -70,9 +78,10 @@ async function clean(record) {
 /**
  * Cleans up after runs that were killed outright: the one a data folder's pid file names, and
  * every run folder in the temp dir whose owner is gone. Refuses a data folder a live platform
- * holds. Answers the runs cleaned.
+ * holds. `dropThrowaway(record)` drops a dead run's throwaway database where this start can.
+ * Answers the runs cleaned.
  */
-export async function sweepOrphans({ dataDir }) {
+export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
   const cleaned = [];
   if (dataDir) {
     const pidFile = join(dataDir, PID_FILE);
@@ -84,7 +93,7 @@ export async function sweepOrphans({ dataDir }) {
       // The folder goes only when its own record agrees: the pid file alone never names what to remove.
       const own = isRunFolder(record.runDir) ? readJson(join(record.runDir, RECORD)) : null;
       const agrees = own && own.runDir === record.runDir && own.owner?.pid === record.owner?.pid && own.owner?.start === record.owner?.start;
-      cleaned.push(await clean(agrees ? record : { ...record, runDir: null }));
+      cleaned.push(await clean(agrees ? record : { ...record, runDir: null }, dropThrowaway));
       rmSync(pidFile, { force: true });
     }
   }
@@ -99,9 +108,9 @@ export async function sweepOrphans({ dataDir }) {
     const record = readJson(join(runDir, RECORD));
     // No record yet: a run being set up this moment, or one from before records were kept.
     if (!record?.owner || sameProcess(record.owner) || record.runDir !== runDir) continue;
-    cleaned.push(await clean(record));
+    cleaned.push(await clean(record, dropThrowaway));
   }
-  return cleaned.filter((c) => c.postgrest !== null || c.runDir !== null);
+  return cleaned.filter((c) => c.postgrest !== null || c.database !== null || c.runDir !== null);
 }
 
 /**
