@@ -20,6 +20,8 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
+// What one connection may leave unread before it is dropped as a slow consumer.
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** The account a token speaks for, or the token itself when it names none (the anon key). */
 const subscriberOf = (token, claims) => (claims.sub ? `account:${claims.sub}` : `token:${token}`);
@@ -54,13 +56,24 @@ export function matchesFilter(filter, record) {
   }
 }
 
-export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
+export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBufferedBytes = MAX_BUFFERED_BYTES }) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
   let nextBindingId = 1000;
 
+  // A client that stops reading would otherwise have every reply kept for it, without end. A
+  // close frame would sit behind what it does not read, so the connection is cut outright.
+  function drop(socket) {
+    console.warn(`[realtime] dropped a connection that left ${socket.ws.bufferedAmount} bytes unread`);
+    sockets.delete(socket);
+    socket.channels.clear();
+    socket.ws.terminate();
+  }
+
   function send(socket, frame) {
-    if (socket.ws.readyState === socket.ws.OPEN) socket.ws.send(JSON.stringify(frame));
+    if (socket.ws.readyState !== socket.ws.OPEN) return;
+    if (socket.ws.bufferedAmount > maxBufferedBytes) drop(socket);
+    else socket.ws.send(JSON.stringify(frame));
   }
 
   function closeChannel(socket, channel, message) {

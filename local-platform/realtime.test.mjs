@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
@@ -6,9 +8,12 @@ import { WebSocket } from 'ws';
 import { MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
+// Small, so that a connection that stops reading passes it within a few seconds.
+const BUFFER_BOUND = 256 * 1024;
+
 let platform;
 before(async () => {
-  platform = await startTestPlatform();
+  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND });
 });
 after(() => platform?.stop());
 
@@ -214,6 +219,96 @@ test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever'
   } finally {
     ws.close();
   }
+});
+
+/** A masked client text frame, as a browser sends it. */
+function clientFrame(text) {
+  const payload = Buffer.from(text);
+  assert.ok(payload.length < 65536);
+  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 0xff];
+  const mask = randomBytes(4);
+  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+/** A websocket connection on a bare TCP socket that is never read after the upgrade. */
+async function deafSocket() {
+  const { port } = new URL(platform.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  await new Promise((done, fail) => {
+    socket.once('connect', done);
+    socket.once('error', fail);
+  });
+  socket.write([
+    `GET /realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0 HTTP/1.1`, `Host: 127.0.0.1:${port}`,
+    'Upgrade: websocket', 'Connection: Upgrade', `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`, 'Sec-WebSocket-Version: 13', '', '',
+  ].join('\r\n'));
+  let head = '';
+  await new Promise((done) => {
+    const onData = (chunk) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.pause();
+      socket.off('data', onData);
+      done();
+    };
+    socket.on('data', onData);
+  });
+  assert.match(head, /^HTTP\/1\.1 101 /);
+  return socket;
+}
+
+test('a connection that never reads its replies is dropped past the bound; other riders carry on', { timeout: 60000 }, async () => {
+  const [hogRider, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+  const otherToken = other.token();
+  const otherApi = backendFor(platform, otherToken);
+  const feed = await listen(otherApi, otherToken, 'available-orders', 'status=eq.ready');
+  await feed.ready;
+
+  const hog = await deafSocket();
+  let dropped = false;
+  const gone = new Promise((done) => {
+    hog.once('close', done);
+    hog.on('error', () => {});
+  }).then(() => {
+    dropped = true;
+  });
+  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  hog.write(clientFrame(JSON.stringify(['1', '1', 'realtime:hog', 'phx_join', { config, access_token: hogRider.token() }])));
+  const heartbeats = Buffer.concat(Array.from({ length: 2000 }, (_, n) => clientFrame(JSON.stringify([null, String(n), 'phoenix', 'heartbeat', {}]))));
+  // Far past the bound and what the kernel holds: the gateway would keep most of it without one.
+  const giveUpAt = 96 * 1024 * 1024;
+  const held = () => {
+    const { heapUsed, external } = process.memoryUsage();
+    return heapUsed + external;
+  };
+  const baseline = held();
+  let sent = 0;
+  let peak = 0;
+  const hogging = (async () => {
+    while (!dropped && sent < giveUpAt) {
+      if (!hog.write(heartbeats)) await Promise.race([new Promise((done) => hog.once('drain', done)), gone]);
+      sent += heartbeats.length;
+      peak = Math.max(peak, held() - baseline);
+    }
+  })();
+
+  const order = await readyOrder(platform);
+  await until(() => feed.seen.some((p) => p.new?.id === order.id), 'the other rider hears the order', 30000);
+  const { data, error } = await otherApi.from('orders').select('id').eq('id', order.id);
+  assert.equal(error, null);
+  assert.deepEqual(data, [{ id: order.id }]);
+  await hogging;
+  hog.destroy();
+
+  assert.ok(dropped, `the connection is dropped (${sent} bytes of heartbeats sent)`);
+  assert.ok(peak < 32 * 1024 * 1024, `memory held stays bounded (peak ${peak} bytes)`);
+  // Its channel's place is freed with it.
+  const hogToken = hogRider.token();
+  const hogApi = backendFor(platform, hogToken);
+  const reopened = await Promise.all(Array.from({ length: MAX_CHANNELS_PER_SUBSCRIBER }, (_, n) => listen(hogApi, hogToken, `feed-${n}`, 'status=eq.ready')));
+  await Promise.all(reopened.map((c) => c.ready));
+  await hogApi.removeAllChannels();
+  await otherApi.removeAllChannels();
 });
 
 describe('row filters', () => {
