@@ -192,32 +192,102 @@ test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all
   await second.removeAllChannels();
 });
 
-test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever's tokens they carry`, async () => {
-  const url = `${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`;
-  const ws = new WebSocket(url);
+/** A bare connection speaking the channel protocol frame by frame, and what it was told. */
+async function phoenixSocket() {
+  const ws = new WebSocket(`${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`);
   await new Promise((done, fail) => {
     ws.once('open', done);
     ws.once('error', fail);
   });
   const replies = new Map();
+  const closed = new Map();
   ws.on('message', (data) => {
-    const [, ref, , event, payload] = JSON.parse(data.toString());
+    const [, ref, topic, event, payload] = JSON.parse(data.toString());
     if (event === 'phx_reply') replies.set(ref, payload);
+    if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
+  let lastRef = 0;
+  const push = (joinRef, topic, event, payload) => {
+    lastRef += 1;
+    const ref = String(lastRef);
+    ws.send(JSON.stringify([joinRef ?? ref, ref, topic, event, payload]));
+    return until(() => replies.get(ref), `the server answers ${event} on ${topic}`);
+  };
+  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  return {
+    /** What each channel was closed with, by name. */
+    closed,
+    /** Resolves to the join's status, or its refusal's reason. */
+    join: async (name, access_token) => {
+      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config, access_token });
+      return status === 'ok' ? 'ok' : response.reason;
+    },
+    swap: (name, access_token) => ws.send(JSON.stringify([null, null, `realtime:${name}`, 'access_token', { access_token }])),
+    /** Resolves once everything sent before it has been handled. */
+    sync: () => push(null, 'phoenix', 'heartbeat', {}),
+    close: () => ws.close(),
+  };
+}
+
+const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+const names = (prefix, count) => Array.from({ length: count }, (_, n) => `${prefix}-${n}`);
+const each = (values, result) => values.map(() => result);
+
+test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever's tokens they carry`, async () => {
+  const socket = await phoenixSocket();
   const perRider = MAX_CHANNELS_PER_SUBSCRIBER;
   const riders = await Promise.all(Array.from({ length: Math.ceil((MAX_CHANNELS_PER_SOCKET + 1) / perRider) }, () => platform.dev.createRider()));
-  const join = (n) => {
-    const access_token = riders[Math.floor(n / perRider)].token();
-    const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
-    ws.send(JSON.stringify([String(n), String(n), `realtime:feed-${n}`, 'phx_join', { config, access_token }]));
-  };
   try {
-    for (let n = 0; n <= MAX_CHANNELS_PER_SOCKET; n += 1) join(n);
-    await until(() => replies.size === MAX_CHANNELS_PER_SOCKET + 1, 'every join is answered');
-    const refused = [...replies].filter(([, p]) => p.status !== 'ok');
-    assert.deepEqual(refused, [[String(MAX_CHANNELS_PER_SOCKET), { status: 'error', response: { reason: 'ChannelRateLimitReached: Too many channels' } }]]);
+    const feeds = names('feed', MAX_CHANNELS_PER_SOCKET + 1);
+    const answers = await Promise.all(feeds.map((name, n) => socket.join(name, riders[Math.floor(n / perRider)].token())));
+    assert.deepEqual(answers, [...each(feeds.slice(1), 'ok'), TOO_MANY_CHANNELS]);
   } finally {
-    ws.close();
+    socket.close();
+  }
+});
+
+test("a token change counts against the account it moves a channel to, as a join does, and frees the place it leaves", async () => {
+  const rider = await platform.dev.createRider();
+  // Tokens of one account that differ, as each refresh's does.
+  const tokens = Array.from({ length: 2 * MAX_CHANNELS_PER_SUBSCRIBER + 2 }, (_, n) => rider.token({ ttlS: 3600 + n }));
+  const socket = await phoenixSocket();
+  try {
+    const first = names('first', MAX_CHANNELS_PER_SUBSCRIBER);
+    assert.deepEqual(await Promise.all(first.map((name, n) => socket.join(name, tokens[n]))), each(first, 'ok'));
+    for (const name of first) socket.swap(name, platform.anonKey);
+    const second = names('second', MAX_CHANNELS_PER_SUBSCRIBER);
+    assert.deepEqual(await Promise.all(second.map((name, n) => socket.join(name, tokens[first.length + n]))), each(second, 'ok'));
+
+    // The account holds its share again, so moving the first ones back to it is refused.
+    first.forEach((name, n) => socket.swap(name, tokens[n]));
+    await socket.sync();
+    assert.deepEqual(first.map((name) => socket.closed.get(name)), each(first, TOO_MANY_CHANNELS));
+    assert.deepEqual(second.map((name) => socket.closed.get(name)), each(second, undefined));
+
+    socket.swap(second[0], platform.anonKey);
+    assert.equal(await socket.join('one-more', tokens.at(-2)), 'ok');
+    assert.equal(await socket.join('one-too-many', tokens.at(-1)), TOO_MANY_CHANNELS);
+  } finally {
+    socket.close();
+  }
+});
+
+test('anonymous-key channels are counted per connection, so one cannot take the share of every anonymous caller', async () => {
+  const [greedy, next] = [await phoenixSocket(), await phoenixSocket()];
+  const rider = await platform.dev.createRider();
+  try {
+    const feeds = names('anon', MAX_CHANNELS_PER_SUBSCRIBER + 1);
+    assert.deepEqual(await Promise.all(feeds.map((name) => greedy.join(name, platform.anonKey))), [...each(feeds.slice(1), 'ok'), TOO_MANY_CHANNELS]);
+    assert.equal(await next.join('anon', platform.anonKey), 'ok');
+
+    // A swap to the anonymous key past the connection's share is refused as a join is.
+    assert.equal(await greedy.join('rider', rider.token()), 'ok');
+    greedy.swap('rider', platform.anonKey);
+    await greedy.sync();
+    assert.equal(greedy.closed.get('rider'), TOO_MANY_CHANNELS);
+  } finally {
+    greedy.close();
+    next.close();
   }
 });
 
