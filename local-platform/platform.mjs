@@ -38,8 +38,8 @@ function listen(server, port, host) {
  * `port` (0 picks a free one), `host` (loopback unless asked), `simulator`, `databaseUrl`
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
  * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
- * `verbose`, `watchdog` (PostgREST ends with this process; off only to leave an orphan behind
- * on purpose).
+ * `realtimeMaxBufferedBytes` (replies a realtime connection may leave unread), `verbose`,
+ * `watchdog` (PostgREST ends with this process; off only to leave an orphan behind on purpose).
  */
 export async function startPlatform({
   dataDir = DEFAULT_DATA_DIR,
@@ -51,6 +51,7 @@ export async function startPlatform({
   webOrigins = [],
   jwtSecret = process.env.LOCAL_PLATFORM_JWT_SECRET || undefined,
   upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
+  realtimeMaxBufferedBytes,
   verbose = false,
   watchdog = true,
 } = {}) {
@@ -125,7 +126,9 @@ export async function startPlatform({
         rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal'),
     };
     const auth = createAuthService({ store, secret, issuer: `${url}/auth`, backend });
-    const realtime = createRealtime({ secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins) });
+    const realtime = createRealtime({
+      secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins), maxBufferedBytes: realtimeMaxBufferedBytes,
+    });
     cleanups.push(async () => realtime.close());
     onChange = realtime.onChange;
     const simulator = createSimulator(rest);

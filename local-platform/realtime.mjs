@@ -20,9 +20,14 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
+// What one connection may leave unread before it is dropped as a slow consumer.
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-/** The account a token speaks for, or the token itself when it names none (the anon key). */
-const subscriberOf = (token, claims) => (claims.sub ? `account:${claims.sub}` : `token:${token}`);
+/**
+ * The account a token speaks for. The anon key names none and is every anonymous caller's, so
+ * its channels count per connection: one connection cannot take the share of all the others.
+ */
+const subscriberOf = (socket, claims) => (claims.sub ? `account:${claims.sub}` : `connection:${socket.id}`);
 
 /** "column=op.value" as the client sends it, or null when it is not a filter served here. */
 export function parseFilter(text) {
@@ -54,13 +59,25 @@ export function matchesFilter(filter, record) {
   }
 }
 
-export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
+export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBufferedBytes = MAX_BUFFERED_BYTES }) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
   let nextBindingId = 1000;
+  let nextSocketId = 0;
+
+  // A client that stops reading would otherwise have every reply kept for it, without end. A
+  // close frame would sit behind what it does not read, so the connection is cut outright.
+  function drop(socket) {
+    console.warn(`[realtime] dropped a connection that left ${socket.ws.bufferedAmount} bytes unread`);
+    sockets.delete(socket);
+    socket.channels.clear();
+    socket.ws.terminate();
+  }
 
   function send(socket, frame) {
-    if (socket.ws.readyState === socket.ws.OPEN) socket.ws.send(JSON.stringify(frame));
+    if (socket.ws.readyState !== socket.ws.OPEN) return;
+    if (socket.ws.bufferedAmount > maxBufferedBytes) drop(socket);
+    else socket.ws.send(JSON.stringify(frame));
   }
 
   function closeChannel(socket, channel, message) {
@@ -76,12 +93,13 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
     return { claims };
   }
 
-  function channelsOf(subscriber, except) {
+  /** Whether the subscriber holds its whole share of channels, leaving out the one in hand. */
+  function subscriberFull(subscriber, except) {
     let count = 0;
     for (const socket of sockets) {
       for (const channel of socket.channels.values()) if (channel !== except && channel.subscriber === subscriber) count += 1;
     }
-    return count;
+    return count >= MAX_CHANNELS_PER_SUBSCRIBER;
   }
 
   function join(socket, [joinRef, ref, topic, , payload]) {
@@ -92,8 +110,8 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
     if (!claims) return reply('error', { reason: problem });
     // Joining a topic again replaces its channel, so that one does not count against the limits.
     const previous = socket.channels.get(topic);
-    const subscriber = subscriberOf(token, claims);
-    if (socket.channels.size - (previous ? 1 : 0) >= MAX_CHANNELS_PER_SOCKET || channelsOf(subscriber, previous) >= MAX_CHANNELS_PER_SUBSCRIBER) {
+    const subscriber = subscriberOf(socket, claims);
+    if (socket.channels.size - (previous ? 1 : 0) >= MAX_CHANNELS_PER_SOCKET || subscriberFull(subscriber, previous)) {
       return reply('error', { reason: TOO_MANY_CHANNELS });
     }
     const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
@@ -140,9 +158,12 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
     if (event === 'access_token') {
       const { claims, problem } = tokenProblem(payload?.access_token);
       if (!claims) return closeChannel(socket, channel, `Invalid token: ${problem}`);
+      // A channel moved to another account takes one of its places, as a join would.
+      const subscriber = subscriberOf(socket, claims);
+      if (subscriberFull(subscriber, channel)) return closeChannel(socket, channel, TOO_MANY_CHANNELS);
       channel.token = payload.access_token;
       channel.claims = claims;
-      channel.subscriber = subscriberOf(channel.token, claims);
+      channel.subscriber = subscriber;
       return undefined;
     }
     return reply('error', { reason: `${event} is not served here` });
@@ -247,7 +268,8 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin }) {
       return;
     }
     wss.handleUpgrade(req, netSocket, head, (ws) => {
-      const socket = { ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now() };
+      nextSocketId += 1;
+      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now() };
       sockets.add(socket);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(socket, data.toString('utf8'));

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
@@ -6,9 +8,12 @@ import { WebSocket } from 'ws';
 import { MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
+// Small, so that a connection that stops reading passes it within a few seconds.
+const BUFFER_BOUND = 256 * 1024;
+
 let platform;
 before(async () => {
-  platform = await startTestPlatform();
+  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND });
 });
 after(() => platform?.stop());
 
@@ -187,33 +192,193 @@ test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all
   await second.removeAllChannels();
 });
 
-test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever's tokens they carry`, async () => {
-  const url = `${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`;
-  const ws = new WebSocket(url);
+/** A bare connection speaking the channel protocol frame by frame, and what it was told. */
+async function phoenixSocket() {
+  const ws = new WebSocket(`${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`);
   await new Promise((done, fail) => {
     ws.once('open', done);
     ws.once('error', fail);
   });
   const replies = new Map();
+  const closed = new Map();
   ws.on('message', (data) => {
-    const [, ref, , event, payload] = JSON.parse(data.toString());
+    const [, ref, topic, event, payload] = JSON.parse(data.toString());
     if (event === 'phx_reply') replies.set(ref, payload);
+    if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
+  let lastRef = 0;
+  const push = (joinRef, topic, event, payload) => {
+    lastRef += 1;
+    const ref = String(lastRef);
+    ws.send(JSON.stringify([joinRef ?? ref, ref, topic, event, payload]));
+    return until(() => replies.get(ref), `the server answers ${event} on ${topic}`);
+  };
+  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  return {
+    /** What each channel was closed with, by name. */
+    closed,
+    /** Resolves to the join's status, or its refusal's reason. */
+    join: async (name, access_token) => {
+      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config, access_token });
+      return status === 'ok' ? 'ok' : response.reason;
+    },
+    swap: (name, access_token) => ws.send(JSON.stringify([null, null, `realtime:${name}`, 'access_token', { access_token }])),
+    /** Resolves once everything sent before it has been handled. */
+    sync: () => push(null, 'phoenix', 'heartbeat', {}),
+    close: () => ws.close(),
+  };
+}
+
+const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+const names = (prefix, count) => Array.from({ length: count }, (_, n) => `${prefix}-${n}`);
+const each = (values, result) => values.map(() => result);
+
+test(`one connection holds at most ${MAX_CHANNELS_PER_SOCKET} channels, whoever's tokens they carry`, async () => {
+  const socket = await phoenixSocket();
   const perRider = MAX_CHANNELS_PER_SUBSCRIBER;
   const riders = await Promise.all(Array.from({ length: Math.ceil((MAX_CHANNELS_PER_SOCKET + 1) / perRider) }, () => platform.dev.createRider()));
-  const join = (n) => {
-    const access_token = riders[Math.floor(n / perRider)].token();
-    const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
-    ws.send(JSON.stringify([String(n), String(n), `realtime:feed-${n}`, 'phx_join', { config, access_token }]));
-  };
   try {
-    for (let n = 0; n <= MAX_CHANNELS_PER_SOCKET; n += 1) join(n);
-    await until(() => replies.size === MAX_CHANNELS_PER_SOCKET + 1, 'every join is answered');
-    const refused = [...replies].filter(([, p]) => p.status !== 'ok');
-    assert.deepEqual(refused, [[String(MAX_CHANNELS_PER_SOCKET), { status: 'error', response: { reason: 'ChannelRateLimitReached: Too many channels' } }]]);
+    const feeds = names('feed', MAX_CHANNELS_PER_SOCKET + 1);
+    const answers = await Promise.all(feeds.map((name, n) => socket.join(name, riders[Math.floor(n / perRider)].token())));
+    assert.deepEqual(answers, [...each(feeds.slice(1), 'ok'), TOO_MANY_CHANNELS]);
   } finally {
-    ws.close();
+    socket.close();
   }
+});
+
+test("a token change counts against the account it moves a channel to, as a join does, and frees the place it leaves", async () => {
+  const rider = await platform.dev.createRider();
+  // Tokens of one account that differ, as each refresh's does.
+  const tokens = Array.from({ length: 2 * MAX_CHANNELS_PER_SUBSCRIBER + 2 }, (_, n) => rider.token({ ttlS: 3600 + n }));
+  const socket = await phoenixSocket();
+  try {
+    const first = names('first', MAX_CHANNELS_PER_SUBSCRIBER);
+    assert.deepEqual(await Promise.all(first.map((name, n) => socket.join(name, tokens[n]))), each(first, 'ok'));
+    for (const name of first) socket.swap(name, platform.anonKey);
+    const second = names('second', MAX_CHANNELS_PER_SUBSCRIBER);
+    assert.deepEqual(await Promise.all(second.map((name, n) => socket.join(name, tokens[first.length + n]))), each(second, 'ok'));
+
+    // The account holds its share again, so moving the first ones back to it is refused.
+    first.forEach((name, n) => socket.swap(name, tokens[n]));
+    await socket.sync();
+    assert.deepEqual(first.map((name) => socket.closed.get(name)), each(first, TOO_MANY_CHANNELS));
+    assert.deepEqual(second.map((name) => socket.closed.get(name)), each(second, undefined));
+
+    socket.swap(second[0], platform.anonKey);
+    assert.equal(await socket.join('one-more', tokens.at(-2)), 'ok');
+    assert.equal(await socket.join('one-too-many', tokens.at(-1)), TOO_MANY_CHANNELS);
+  } finally {
+    socket.close();
+  }
+});
+
+test('anonymous-key channels are counted per connection, so one cannot take the share of every anonymous caller', async () => {
+  const [greedy, next] = [await phoenixSocket(), await phoenixSocket()];
+  const rider = await platform.dev.createRider();
+  try {
+    const feeds = names('anon', MAX_CHANNELS_PER_SUBSCRIBER + 1);
+    assert.deepEqual(await Promise.all(feeds.map((name) => greedy.join(name, platform.anonKey))), [...each(feeds.slice(1), 'ok'), TOO_MANY_CHANNELS]);
+    assert.equal(await next.join('anon', platform.anonKey), 'ok');
+
+    // A swap to the anonymous key past the connection's share is refused as a join is.
+    assert.equal(await greedy.join('rider', rider.token()), 'ok');
+    greedy.swap('rider', platform.anonKey);
+    await greedy.sync();
+    assert.equal(greedy.closed.get('rider'), TOO_MANY_CHANNELS);
+  } finally {
+    greedy.close();
+    next.close();
+  }
+});
+
+/** A masked client text frame, as a browser sends it. */
+function clientFrame(text) {
+  const payload = Buffer.from(text);
+  assert.ok(payload.length < 65536);
+  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 0xff];
+  const mask = randomBytes(4);
+  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+/** A websocket connection on a bare TCP socket that is never read after the upgrade. */
+async function deafSocket() {
+  const { port } = new URL(platform.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  await new Promise((done, fail) => {
+    socket.once('connect', done);
+    socket.once('error', fail);
+  });
+  socket.write([
+    `GET /realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0 HTTP/1.1`, `Host: 127.0.0.1:${port}`,
+    'Upgrade: websocket', 'Connection: Upgrade', `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`, 'Sec-WebSocket-Version: 13', '', '',
+  ].join('\r\n'));
+  let head = '';
+  await new Promise((done) => {
+    const onData = (chunk) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.pause();
+      socket.off('data', onData);
+      done();
+    };
+    socket.on('data', onData);
+  });
+  assert.match(head, /^HTTP\/1\.1 101 /);
+  return socket;
+}
+
+test('a connection that never reads its replies is dropped past the bound; other riders carry on', { timeout: 60000 }, async () => {
+  const [hogRider, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+  const otherToken = other.token();
+  const otherApi = backendFor(platform, otherToken);
+  const feed = await listen(otherApi, otherToken, 'available-orders', 'status=eq.ready');
+  await feed.ready;
+
+  const hog = await deafSocket();
+  let dropped = false;
+  const gone = new Promise((done) => {
+    hog.once('close', done);
+    hog.on('error', () => {});
+  }).then(() => {
+    dropped = true;
+  });
+  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  hog.write(clientFrame(JSON.stringify(['1', '1', 'realtime:hog', 'phx_join', { config, access_token: hogRider.token() }])));
+  const heartbeats = Buffer.concat(Array.from({ length: 2000 }, (_, n) => clientFrame(JSON.stringify([null, String(n), 'phoenix', 'heartbeat', {}]))));
+  // Far past the bound and what the kernel holds: the gateway would keep most of it without one.
+  const giveUpAt = 96 * 1024 * 1024;
+  const held = () => {
+    const { heapUsed, external } = process.memoryUsage();
+    return heapUsed + external;
+  };
+  const baseline = held();
+  let sent = 0;
+  let peak = 0;
+  const hogging = (async () => {
+    while (!dropped && sent < giveUpAt) {
+      if (!hog.write(heartbeats)) await Promise.race([new Promise((done) => hog.once('drain', done)), gone]);
+      sent += heartbeats.length;
+      peak = Math.max(peak, held() - baseline);
+    }
+  })();
+
+  const order = await readyOrder(platform);
+  await until(() => feed.seen.some((p) => p.new?.id === order.id), 'the other rider hears the order', 30000);
+  const { data, error } = await otherApi.from('orders').select('id').eq('id', order.id);
+  assert.equal(error, null);
+  assert.deepEqual(data, [{ id: order.id }]);
+  await hogging;
+  hog.destroy();
+
+  assert.ok(dropped, `the connection is dropped (${sent} bytes of heartbeats sent)`);
+  assert.ok(peak < 32 * 1024 * 1024, `memory held stays bounded (peak ${peak} bytes)`);
+  // Its channel's place is freed with it.
+  const hogToken = hogRider.token();
+  const hogApi = backendFor(platform, hogToken);
+  const reopened = await Promise.all(Array.from({ length: MAX_CHANNELS_PER_SUBSCRIBER }, (_, n) => listen(hogApi, hogToken, `feed-${n}`, 'status=eq.ready')));
+  await Promise.all(reopened.map((c) => c.ready));
+  await hogApi.removeAllChannels();
+  await otherApi.removeAllChannels();
 });
 
 describe('row filters', () => {
