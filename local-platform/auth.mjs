@@ -30,7 +30,8 @@ export const AUTH_LIMITS = {
   codeSendsPerAttempt: 5,
   codeSendsPerAddress: 20,
   codeSendWindowMs: 60 * MINUTE_MS,
-  spentCodesPerAttempt: 3,
+  // Counted over all of an attempt's codes, so asking for a fresh one starts no new count.
+  wrongCodesPerAttempt: 3 * CODE_MAX_TRIES,
   passwordFailuresPerAddress: 10,
   passwordFailuresPerClient: 20,
   passwordFailureWindowMs: 15 * MINUTE_MS,
@@ -183,10 +184,11 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
   }
 
   const LOCKED = 'Too many wrong codes. Start again.';
+  const locked = (a) => (a.wrongCodes ?? 0) >= AUTH_LIMITS.wrongCodesPerAttempt;
 
   /** Why no fresh code may go out now, as [long message, wait], or null when one may. */
   function codeSendRefusal(a, email) {
-    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [LOCKED, 0];
+    if (locked(a)) return [LOCKED, 0];
     if ((a.codesSent ?? 0) >= AUTH_LIMITS.codeSendsPerAttempt) {
       return [`Too many codes have been sent for this ${a.kind === 'sign_up' ? 'sign-up' : 'sign-in'}. Start again.`, 0];
     }
@@ -211,13 +213,13 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
 
   // Answers the problem with the given code, or null when the code is right.
   function codeProblem(a, code) {
-    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [429, 'too_many_requests', 'Too many requests', LOCKED];
+    if (locked(a)) return [429, 'too_many_requests', 'Too many requests', LOCKED];
     if (!a.code) return [422, 'verification_missing', 'Request a code first.'];
     if (now() > a.code.expires) return [422, 'verification_expired', 'This code has expired. Request a new one.'];
     if (a.code.tries >= CODE_MAX_TRIES) return [422, 'verification_failed', 'Too many failed attempts. Request a new code.'];
     if (String(code ?? '') !== a.code.value) {
       a.code.tries += 1;
-      if (a.code.tries >= CODE_MAX_TRIES) a.spentCodes = (a.spentCodes ?? 0) + 1;
+      a.wrongCodes = (a.wrongCodes ?? 0) + 1;
       return [422, 'form_code_incorrect', 'Incorrect code'];
     }
     a.code = null;
