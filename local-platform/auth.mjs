@@ -183,6 +183,18 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     return a;
   }
 
+  const running = new Map();
+  /** Runs `task` once every earlier task of the same key has settled. */
+  async function oneAtATime(key, task) {
+    const mine = (running.get(key) ?? Promise.resolve()).catch(() => {}).then(task);
+    running.set(key, mine);
+    try {
+      return await mine;
+    } finally {
+      if (running.get(key) === mine) running.delete(key);
+    }
+  }
+
   const LOCKED = 'Too many wrong codes. Start again.';
   const locked = (a) => (a.wrongCodes ?? 0) >= AUTH_LIMITS.wrongCodesPerAttempt;
 
@@ -320,15 +332,23 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     ['POST', /^\/client\/sign_ups\/([\w-]+)\/attempt_verification$/, async (req, res, { client, body, match }) => {
       const a = attemptOf(client, match[1], 'sign_up');
       if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
-      if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
-      const problem = codeProblem(a, body.code);
-      if (problem) return fail(res, ...problem);
-      if (store.accountByEmail(a.email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
-      const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
-      const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
-      a.accountId = account.id;
-      a.status = 'complete';
-      return sendJson(res, 200, signUpView(a));
+      // Run one address at a time, so the check for a taken address sees the account an earlier verify is making.
+      return oneAtATime(a.email, async () => {
+        if (attempts.get(a.id) !== a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
+        if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
+        const problem = codeProblem(a, body.code);
+        if (problem) return fail(res, ...problem);
+        if (store.accountByEmail(a.email)) {
+          // Nothing is left to finish: the address belongs to someone else now.
+          attempts.delete(a.id);
+          return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+        }
+        const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
+        const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
+        a.accountId = account.id;
+        a.status = 'complete';
+        return sendJson(res, 200, signUpView(a));
+      });
     }],
 
     ['POST', /^\/client\/sign_ups\/([\w-]+)\/finalize$/, async (req, res, { client, match }) => {

@@ -148,6 +148,49 @@ describe('sign-up and profile', () => {
   });
 });
 
+describe('one address, one account', () => {
+  test('two sign-ups verifying one address at once make one account; the other is told the address is taken and keeps nothing', async () => {
+    const email = `twice-${randomUUID()}@zelkora.test`;
+    const started = [];
+    for (const name of ['Ada', 'Grace']) {
+      const client = await newClient();
+      const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: name, last_name: 'Test' });
+      const id = start.body.sign_up.id;
+      await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, { strategy: 'email_code' });
+      started.push({ client, id, code: await latestCode(email) });
+    }
+    const verified = await Promise.all(started.map(({ client, id, code }) => client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code })));
+    const winner = verified.findIndex((v) => v.body.sign_up?.status === 'complete');
+    assert.notEqual(winner, -1, JSON.stringify(verified));
+    const loser = verified[1 - winner];
+    assert.deepEqual([loser.status, loser.body.errors?.[0]?.code, loser.body.errors?.[0]?.long_message], [422, 'form_identifier_exists', 'That email address is taken. Please try another.']);
+
+    const users = await platform.dev.rest.service('GET', `/users?select=first_name&email=eq.${encodeURIComponent(email)}`);
+    assert.deepEqual(users, [{ first_name: winner === 0 ? 'Ada' : 'Grace' }]);
+    const other = started[1 - winner];
+    assert.equal((await other.client.call('POST', `/client/sign_ups/${other.id}/finalize`)).status, 400, 'no session for the one told no');
+    const again = await other.client.call('POST', `/client/sign_ups/${other.id}/attempt_verification`, { code: other.code });
+    assert.equal(again.status, 404, 'the attempt told no is gone, not left to try again');
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${other.client.token}` } });
+    assert.equal((await reload.json()).session, null);
+
+    const done = started[winner];
+    const { body } = await done.client.call('POST', `/client/sign_ups/${done.id}/finalize`);
+    assert.equal(body.session.user.email_address, email);
+  });
+  test('a sign-up whose code is sent twice at once makes one account, and both answers say it is verified', async () => {
+    const email = `double-${randomUUID()}@zelkora.test`;
+    const client = await newClient();
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: 'Ada', last_name: 'Test' });
+    const id = start.body.sign_up.id;
+    await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, { strategy: 'email_code' });
+    const code = await latestCode(email);
+    const both = await Promise.all([0, 1].map(() => client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code })));
+    assert.deepEqual(both.map((v) => [v.status, v.body.sign_up?.status]), [[200, 'complete'], [200, 'complete']]);
+    assert.equal((await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(email)}`)).length, 1);
+  });
+});
+
 describe('bad input', () => {
   const rider = () => platform.accounts.rider.email;
   const signUp = (fields) => ({ email_address: `new-${randomUUID()}@zelkora.test`, password: 'long enough', first_name: 'Ada', last_name: 'Lovelace', ...fields });
