@@ -15,9 +15,9 @@ const MIN_PASSWORD = 8;
 const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
-// Invisible characters would let one address pass for another; control characters break the backend's text columns.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
-const CONTROL_CHARACTER = /\p{Cc}/u;
+// Invisible and direction-control characters would let one address or name pass for another (the Braille
+// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 
@@ -87,7 +87,7 @@ function cleanEmail(raw) {
 function cleanName(field, raw) {
   const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
   if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
-  if (CONTROL_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  if (HIDDEN_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
   return { value: value || null };
 }
 

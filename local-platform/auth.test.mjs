@@ -203,6 +203,13 @@ describe('bad input', () => {
     ['an address longer than any mail server takes', () => signUp({ email_address: `${'a'.repeat(250)}@zelkora.test` }), 422, 'form_param_format_invalid'],
     ['a 50,000-character first name', () => signUp({ first_name: 'A'.repeat(50000) }), 422, 'form_param_exceeds_allowed_size'],
     ['a last name with a NUL character', () => signUp({ last_name: 'Love\u0000lace' }), 422, 'form_param_format_invalid'],
+    ['an address with a Braille blank in it', () => signUp({ email_address: rider().replace('@', '\u2800@') }), 422, 'form_param_format_invalid'],
+    ['an address with a Hangul filler in it', () => signUp({ email_address: rider().replace('@', '\u3164@') }), 422, 'form_param_format_invalid'],
+    ['a first name that turns the text right to left', () => signUp({ first_name: 'Ada\u202e' }), 422, 'form_param_format_invalid'],
+    ['a first name with a zero-width space', () => signUp({ first_name: 'A\u200bda' }), 422, 'form_param_format_invalid'],
+    ['a last name with a zero-width joiner', () => signUp({ last_name: 'Love\u200dlace' }), 422, 'form_param_format_invalid'],
+    ['a first name of Hangul fillers only', () => signUp({ first_name: '\u3164\u3164' }), 422, 'form_param_format_invalid'],
+    ['a last name of Braille blanks only', () => signUp({ last_name: '\u2800' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -250,14 +257,16 @@ describe('bad input', () => {
     assert.ok(sent < 200, `${sent} chunks were asked for`);
   });
 
-  test('a profile update refuses a control character in a name and keeps the old one', async () => {
-    const client = await newClient();
-    const { body } = await signIn(client, platform.accounts.applicant, 'first');
-    const refused = await client.call('PATCH', '/client/user', { first_name: 'To\u0000m' });
-    assert.deepEqual([refused.status, refused.body.errors?.[0]?.code], [422, 'form_param_format_invalid']);
-    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
-    assert.equal((await reload.json()).session.user.first_name, body.session.user.first_name);
-  });
+  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800']]) {
+    test(`a profile update refuses ${what} in a name and keeps the old one`, async () => {
+      const client = await newClient();
+      const { body } = await signIn(client, platform.accounts.applicant, 'first');
+      const refused = await client.call('PATCH', '/client/user', { first_name: name });
+      assert.deepEqual([refused.status, refused.body.errors?.[0]?.code, refused.body.errors?.[0]?.long_message], [422, 'form_param_format_invalid', 'first_name holds a character that is not allowed.']);
+      const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+      assert.equal((await reload.json()).session.user.first_name, body.session.user.first_name);
+    });
+  }
 });
 
 describe('dev and control endpoints', () => {
