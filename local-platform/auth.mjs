@@ -15,9 +15,9 @@ const MIN_PASSWORD = 8;
 const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
-// Invisible characters would let one address pass for another; control characters break the backend's text columns.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
-const CONTROL_CHARACTER = /\p{Cc}/u;
+// Invisible and direction-control characters would let one address or name pass for another (the Braille
+// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 
@@ -30,7 +30,8 @@ export const AUTH_LIMITS = {
   codeSendsPerAttempt: 5,
   codeSendsPerAddress: 20,
   codeSendWindowMs: 60 * MINUTE_MS,
-  spentCodesPerAttempt: 3,
+  // Counted over all of an attempt's codes, so asking for a fresh one starts no new count.
+  wrongCodesPerAttempt: 3 * CODE_MAX_TRIES,
   passwordFailuresPerAddress: 10,
   passwordFailuresPerClient: 20,
   passwordFailureWindowMs: 15 * MINUTE_MS,
@@ -86,7 +87,7 @@ function cleanEmail(raw) {
 function cleanName(field, raw) {
   const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
   if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
-  if (CONTROL_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  if (HIDDEN_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
   return { value: value || null };
 }
 
@@ -182,11 +183,24 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     return a;
   }
 
+  const running = new Map();
+  /** Runs `task` once every earlier task of the same key has settled. */
+  async function oneAtATime(key, task) {
+    const mine = (running.get(key) ?? Promise.resolve()).catch(() => {}).then(task);
+    running.set(key, mine);
+    try {
+      return await mine;
+    } finally {
+      if (running.get(key) === mine) running.delete(key);
+    }
+  }
+
   const LOCKED = 'Too many wrong codes. Start again.';
+  const locked = (a) => (a.wrongCodes ?? 0) >= AUTH_LIMITS.wrongCodesPerAttempt;
 
   /** Why no fresh code may go out now, as [long message, wait], or null when one may. */
   function codeSendRefusal(a, email) {
-    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [LOCKED, 0];
+    if (locked(a)) return [LOCKED, 0];
     if ((a.codesSent ?? 0) >= AUTH_LIMITS.codeSendsPerAttempt) {
       return [`Too many codes have been sent for this ${a.kind === 'sign_up' ? 'sign-up' : 'sign-in'}. Start again.`, 0];
     }
@@ -211,13 +225,13 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
 
   // Answers the problem with the given code, or null when the code is right.
   function codeProblem(a, code) {
-    if (a.spentCodes >= AUTH_LIMITS.spentCodesPerAttempt) return [429, 'too_many_requests', 'Too many requests', LOCKED];
+    if (locked(a)) return [429, 'too_many_requests', 'Too many requests', LOCKED];
     if (!a.code) return [422, 'verification_missing', 'Request a code first.'];
     if (now() > a.code.expires) return [422, 'verification_expired', 'This code has expired. Request a new one.'];
     if (a.code.tries >= CODE_MAX_TRIES) return [422, 'verification_failed', 'Too many failed attempts. Request a new code.'];
     if (String(code ?? '') !== a.code.value) {
       a.code.tries += 1;
-      if (a.code.tries >= CODE_MAX_TRIES) a.spentCodes = (a.spentCodes ?? 0) + 1;
+      a.wrongCodes = (a.wrongCodes ?? 0) + 1;
       return [422, 'form_code_incorrect', 'Incorrect code'];
     }
     a.code = null;
@@ -318,15 +332,23 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     ['POST', /^\/client\/sign_ups\/([\w-]+)\/attempt_verification$/, async (req, res, { client, body, match }) => {
       const a = attemptOf(client, match[1], 'sign_up');
       if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
-      if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
-      const problem = codeProblem(a, body.code);
-      if (problem) return fail(res, ...problem);
-      if (store.accountByEmail(a.email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
-      const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
-      const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
-      a.accountId = account.id;
-      a.status = 'complete';
-      return sendJson(res, 200, signUpView(a));
+      // Run one address at a time, so the check for a taken address sees the account an earlier verify is making.
+      return oneAtATime(a.email, async () => {
+        if (attempts.get(a.id) !== a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
+        if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
+        const problem = codeProblem(a, body.code);
+        if (problem) return fail(res, ...problem);
+        if (store.accountByEmail(a.email)) {
+          // Nothing is left to finish: the address belongs to someone else now.
+          attempts.delete(a.id);
+          return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+        }
+        const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
+        const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
+        a.accountId = account.id;
+        a.status = 'complete';
+        return sendJson(res, 200, signUpView(a));
+      });
     }],
 
     ['POST', /^\/client\/sign_ups\/([\w-]+)\/finalize$/, async (req, res, { client, match }) => {

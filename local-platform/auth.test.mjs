@@ -148,6 +148,49 @@ describe('sign-up and profile', () => {
   });
 });
 
+describe('one address, one account', () => {
+  test('two sign-ups verifying one address at once make one account; the other is told the address is taken and keeps nothing', async () => {
+    const email = `twice-${randomUUID()}@zelkora.test`;
+    const started = [];
+    for (const name of ['Ada', 'Grace']) {
+      const client = await newClient();
+      const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: name, last_name: 'Test' });
+      const id = start.body.sign_up.id;
+      await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, { strategy: 'email_code' });
+      started.push({ client, id, code: await latestCode(email) });
+    }
+    const verified = await Promise.all(started.map(({ client, id, code }) => client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code })));
+    const winner = verified.findIndex((v) => v.body.sign_up?.status === 'complete');
+    assert.notEqual(winner, -1, JSON.stringify(verified));
+    const loser = verified[1 - winner];
+    assert.deepEqual([loser.status, loser.body.errors?.[0]?.code, loser.body.errors?.[0]?.long_message], [422, 'form_identifier_exists', 'That email address is taken. Please try another.']);
+
+    const users = await platform.dev.rest.service('GET', `/users?select=first_name&email=eq.${encodeURIComponent(email)}`);
+    assert.deepEqual(users, [{ first_name: winner === 0 ? 'Ada' : 'Grace' }]);
+    const other = started[1 - winner];
+    assert.equal((await other.client.call('POST', `/client/sign_ups/${other.id}/finalize`)).status, 400, 'no session for the one told no');
+    const again = await other.client.call('POST', `/client/sign_ups/${other.id}/attempt_verification`, { code: other.code });
+    assert.equal(again.status, 404, 'the attempt told no is gone, not left to try again');
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${other.client.token}` } });
+    assert.equal((await reload.json()).session, null);
+
+    const done = started[winner];
+    const { body } = await done.client.call('POST', `/client/sign_ups/${done.id}/finalize`);
+    assert.equal(body.session.user.email_address, email);
+  });
+  test('a sign-up whose code is sent twice at once makes one account, and both answers say it is verified', async () => {
+    const email = `double-${randomUUID()}@zelkora.test`;
+    const client = await newClient();
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: 'Ada', last_name: 'Test' });
+    const id = start.body.sign_up.id;
+    await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, { strategy: 'email_code' });
+    const code = await latestCode(email);
+    const both = await Promise.all([0, 1].map(() => client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code })));
+    assert.deepEqual(both.map((v) => [v.status, v.body.sign_up?.status]), [[200, 'complete'], [200, 'complete']]);
+    assert.equal((await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(email)}`)).length, 1);
+  });
+});
+
 describe('bad input', () => {
   const rider = () => platform.accounts.rider.email;
   const signUp = (fields) => ({ email_address: `new-${randomUUID()}@zelkora.test`, password: 'long enough', first_name: 'Ada', last_name: 'Lovelace', ...fields });
@@ -160,6 +203,13 @@ describe('bad input', () => {
     ['an address longer than any mail server takes', () => signUp({ email_address: `${'a'.repeat(250)}@zelkora.test` }), 422, 'form_param_format_invalid'],
     ['a 50,000-character first name', () => signUp({ first_name: 'A'.repeat(50000) }), 422, 'form_param_exceeds_allowed_size'],
     ['a last name with a NUL character', () => signUp({ last_name: 'Love\u0000lace' }), 422, 'form_param_format_invalid'],
+    ['an address with a Braille blank in it', () => signUp({ email_address: rider().replace('@', '\u2800@') }), 422, 'form_param_format_invalid'],
+    ['an address with a Hangul filler in it', () => signUp({ email_address: rider().replace('@', '\u3164@') }), 422, 'form_param_format_invalid'],
+    ['a first name that turns the text right to left', () => signUp({ first_name: 'Ada\u202e' }), 422, 'form_param_format_invalid'],
+    ['a first name with a zero-width space', () => signUp({ first_name: 'A\u200bda' }), 422, 'form_param_format_invalid'],
+    ['a last name with a zero-width joiner', () => signUp({ last_name: 'Love\u200dlace' }), 422, 'form_param_format_invalid'],
+    ['a first name of Hangul fillers only', () => signUp({ first_name: '\u3164\u3164' }), 422, 'form_param_format_invalid'],
+    ['a last name of Braille blanks only', () => signUp({ last_name: '\u2800' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -207,14 +257,16 @@ describe('bad input', () => {
     assert.ok(sent < 200, `${sent} chunks were asked for`);
   });
 
-  test('a profile update refuses a control character in a name and keeps the old one', async () => {
-    const client = await newClient();
-    const { body } = await signIn(client, platform.accounts.applicant, 'first');
-    const refused = await client.call('PATCH', '/client/user', { first_name: 'To\u0000m' });
-    assert.deepEqual([refused.status, refused.body.errors?.[0]?.code], [422, 'form_param_format_invalid']);
-    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
-    assert.equal((await reload.json()).session.user.first_name, body.session.user.first_name);
-  });
+  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800']]) {
+    test(`a profile update refuses ${what} in a name and keeps the old one`, async () => {
+      const client = await newClient();
+      const { body } = await signIn(client, platform.accounts.applicant, 'first');
+      const refused = await client.call('PATCH', '/client/user', { first_name: name });
+      assert.deepEqual([refused.status, refused.body.errors?.[0]?.code, refused.body.errors?.[0]?.long_message], [422, 'form_param_format_invalid', 'first_name holds a character that is not allowed.']);
+      const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+      assert.equal((await reload.json()).session.user.first_name, body.session.user.first_name);
+    });
+  }
 });
 
 describe('dev and control endpoints', () => {

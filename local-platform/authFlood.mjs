@@ -7,28 +7,25 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
+import { readOptions, refuse } from './commandLine.mjs';
 import { startPlatform } from './platform.mjs';
 import { figures, formatFigures } from './soak.mjs';
 
-const { values } = parseArgs({
-  options: {
-    calls: { type: 'string', default: '20000' },
-    concurrency: { type: 'string', default: '8' },
-    riders: { type: 'string', default: '20' },
-    'idle-seconds': { type: 'string', default: '10' },
-  },
-});
+const USAGE = 'Usage: node local-platform/authFlood.mjs [--calls N] [--concurrency N] [--riders N] [--idle-seconds S] (whole numbers of 1 or more; seconds above 0)';
+
+const values = readOptions({
+  calls: { type: 'string', default: '20000' },
+  concurrency: { type: 'string', default: '8' },
+  riders: { type: 'string', default: '20' },
+  'idle-seconds': { type: 'string', default: '10' },
+}, USAGE);
 const CALLS = Number(values.calls);
 const CONCURRENCY = Number(values.concurrency);
 const RIDERS = Number(values.riders);
 const IDLE_MS = Number(values['idle-seconds']) * 1000;
-if (![CALLS, CONCURRENCY, RIDERS].every((n) => Number.isInteger(n) && n >= 1) || !(IDLE_MS > 0)) {
-  console.error('Usage: node local-platform/authFlood.mjs [--calls N] [--concurrency N] [--riders N] [--idle-seconds S] (whole numbers of 1 or more; seconds above 0)');
-  process.exit(2);
-}
+if (![CALLS, CONCURRENCY, RIDERS].every((n) => Number.isInteger(n) && n >= 1) || !(IDLE_MS > 0)) refuse(USAGE);
 const RIDER_PAUSE_MS = 100;
 const TOKEN_TTL_S = 3600;
 

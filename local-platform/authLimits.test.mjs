@@ -75,22 +75,47 @@ describe('e-mail codes', () => {
     assert.equal((await call(`/client/sign_ins/${again}/prepare_second_factor`, {})).status, 200, 'a new sign-in may ask again');
   });
 
-  test('a sign-in whose codes were all guessed wrong is locked, even for the right code', async () => {
-    const email = await account();
-    const call = await newClient();
-    const id = await startSignIn(call, email);
-    for (let spent = 0; spent < AUTH_LIMITS.spentCodesPerAttempt; spent += 1) {
-      await call(`/client/sign_ins/${id}/prepare_second_factor`, {});
-      const wrong = wrongFor(latestCode(email));
-      for (let n = 0; n < 5; n += 1) await call(`/client/sign_ins/${id}/attempt_second_factor`, { code: wrong });
-    }
-    const resend = await call(`/client/sign_ins/${id}/prepare_second_factor`, {});
-    assert.deepEqual(errorOf(resend), [429, 'too_many_requests']);
-    assert.equal(resend.body.errors[0].long_message, 'Too many wrong codes. Start again.');
-    const right = await call(`/client/sign_ins/${id}/attempt_second_factor`, { code: latestCode(email) });
-    assert.deepEqual(errorOf(right), [429, 'too_many_requests']);
-    assert.equal((await call(`/client/sign_ins/${id}/finalize`)).status, 400);
-  });
+  // Wrong codes count toward the lock over all of an attempt's codes, whichever code they were for.
+  const routes = {
+    sign_in: { start: (call, email) => startSignIn(call, email), path: 'sign_ins', prepare: 'prepare_second_factor', attempt: 'attempt_second_factor' },
+    sign_up: { start: (call, email) => startSignUp(call, email), path: 'sign_ups', prepare: 'prepare_verification', attempt: 'attempt_verification' },
+  };
+  const guesses = [
+    ['a sign-in', 'sign_in', 'three codes each tried five times', [5, 5, 5], true],
+    ['a sign-in', 'sign_in', 'a fresh code after every four wrong tries', [4, 4, 4, 4, 4], true],
+    ['a sign-up', 'sign_up', 'a fresh code after every four wrong tries', [4, 4, 4, 4, 4], true],
+    ['a sign-in', 'sign_in', 'fourteen wrong tries over four codes', [4, 4, 4, 2], false],
+    ['a sign-up', 'sign_up', 'fourteen wrong tries over four codes', [4, 4, 4, 2], false],
+  ];
+  for (const [what, kind, how, triesPerCode, locked] of guesses) {
+    test(`${what} with ${how} is ${locked ? 'locked after fifteen wrong codes, even for the right code' : 'not locked, and the right code goes through'}`, async () => {
+      const route = routes[kind];
+      const email = kind === 'sign_in' ? await account() : `new-${crypto.randomUUID()}@zelkora.test`;
+      const call = await newClient();
+      const id = await route.start(call, email);
+      const answers = [];
+      for (const tries of triesPerCode) {
+        const sent = await call(`/client/${route.path}/${id}/${route.prepare}`, {});
+        if (sent.status !== 200) answers.push(errorOf(sent));
+        const wrong = wrongFor(latestCode(email));
+        for (let n = 0; n < tries; n += 1) answers.push(errorOf(await call(`/client/${route.path}/${id}/${route.attempt}`, { code: wrong })));
+      }
+      const wrongCount = Math.min(15, answers.length);
+      assert.deepEqual(answers.slice(0, wrongCount), Array(wrongCount).fill([422, 'form_code_incorrect']));
+      assert.deepEqual(answers.slice(wrongCount), Array(answers.length - wrongCount).fill([429, 'too_many_requests']), 'nothing more is tried once locked');
+      const right = await call(`/client/${route.path}/${id}/${route.attempt}`, { code: latestCode(email) });
+      if (!locked) {
+        assert.equal(right.body[kind].status, 'complete');
+        return;
+      }
+      assert.deepEqual(errorOf(right), [429, 'too_many_requests']);
+      assert.equal(right.body.errors[0].long_message, 'Too many wrong codes. Start again.');
+      const resend = await call(`/client/${route.path}/${id}/${route.prepare}`, {});
+      assert.deepEqual(errorOf(resend), [429, 'too_many_requests']);
+      assert.equal(resend.body.errors[0].long_message, 'Too many wrong codes. Start again.');
+      assert.equal((await call(`/client/${route.path}/${id}/finalize`)).status, 400);
+    });
+  }
 
   test('an address gets a limited number of codes an hour across sign-ups, then more once the hour has passed', async () => {
     const email = `new-${Date.now()}@zelkora.test`;

@@ -1,6 +1,5 @@
 // `npm run platform`: the local platform in the foreground until Ctrl-C.
-import { parseArgs } from 'node:util';
-
+import { readOptions, refuse } from './commandLine.mjs';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, describePlatform, startPlatform } from './platform.mjs';
 import { UPSTREAM_TIMEOUT_MS } from './upstream.mjs';
 
@@ -17,34 +16,17 @@ Environment: DATABASE_URL (a real Postgres instead of the embedded one),
   LOCAL_PLATFORM_JWT_SECRET, LOCAL_PLATFORM_RIDER_PASSWORD, LOCAL_PLATFORM_APPLICANT_PASSWORD,
   LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS (each request to PostgREST, default ${UPSTREAM_TIMEOUT_MS}).`;
 
-function refuse(reason) {
-  console.error(`${reason}\n\n${USAGE}`);
-  process.exit(2);
-}
-
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      data: { type: 'string' },
-      ephemeral: { type: 'boolean' },
-      'no-simulator': { type: 'boolean' },
-      'web-origin': { type: 'string', multiple: true },
-      verbose: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  }));
-} catch (err) {
-  refuse(err.message);
-}
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const values = readOptions({
+  port: { type: 'string' },
+  host: { type: 'string' },
+  data: { type: 'string' },
+  ephemeral: { type: 'boolean' },
+  'no-simulator': { type: 'boolean' },
+  'web-origin': { type: 'string', multiple: true },
+  verbose: { type: 'boolean' },
+}, USAGE);
 if (values.port !== undefined && !(/^\d+$/.test(values.port) && Number(values.port) <= 65535)) {
-  refuse(`--port takes a whole number from 0 to 65535, not ${values.port}`);
+  refuse(USAGE, `--port takes a whole number from 0 to 65535, not ${values.port}`);
 }
 
 {
