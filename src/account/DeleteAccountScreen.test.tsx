@@ -5,7 +5,7 @@ import type { BackendClient } from '../core/api';
 import { confirmDestructive } from '../platform/confirmDialog';
 import { openLink } from '../platform/openLink';
 import { renderAccountRoutes } from '../testing/accountTestRoutes';
-import { deferred } from '../testing/deferred';
+import { deferred, type Deferred } from '../testing/deferred';
 import { ledgerRow } from '../testing/earningsFixtures';
 import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
@@ -95,6 +95,45 @@ describe('DeleteAccountScreen', () => {
     });
     expect(deletionCalls(requests)).toEqual([]);
     expect(screen.getByRole('button', { name: 'Delete my account' })).toBeEnabled();
+
+    // A cancelled dialog lets the rider ask again.
+    confirmDialog.mockResolvedValue(true);
+    await press('Delete my account');
+    expect(confirmDialog).toHaveBeenCalledTimes(2);
+    expect(deletionCalls(requests)).toEqual([{ p_reason: null }]);
+  });
+
+  it.each([
+    ['while the dialog is up', async () => {}],
+    [
+      'while the request is under way',
+      async (dialog: Deferred<boolean>, requests: StubRequest[]) => {
+        dialog.resolve(true);
+        // The page's timers are fake: turn the promise queue until the request has gone out.
+        for (let turn = 0; turn < 1000 && deletionCalls(requests).length === 0; turn += 1) await Promise.resolve();
+        expect(deletionCalls(requests)).toHaveLength(1);
+      },
+    ],
+  ])('a second press %s opens no second dialog and sends once', async (_when, between) => {
+    const held = deferred<StubReply>();
+    const requests = backend({ deletion: held.promise });
+    const dialog = deferred<boolean>();
+    confirmDialog.mockReturnValue(dialog.promise);
+    await openPage();
+    // Both presses land before the screen is drawn again, as two quick taps do.
+    const button = screen.getByRole('button', { name: 'Delete my account' });
+    await act(async () => {
+      fireEvent.press(button);
+      await between(dialog, requests);
+      fireEvent.press(button);
+    });
+    expect(confirmDialog).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      dialog.resolve(true);
+      held.resolve({ body: 'requested' });
+    });
+    expect(deletionCalls(requests)).toHaveLength(1);
+    expect(screen.getByText('Request received')).toBeTruthy();
   });
 
   it.each(['requested', 'already_requested'])('a confirmed request answered "%s" shows the sent page, whose button signs out', async (answer) => {

@@ -40,7 +40,10 @@ function DeleteAccountPage() {
   const email = user?.primaryEmailAddress?.emailAddress ?? '';
 
   const [reason, setReason] = useState('');
-  const { busy, running, run: runOnce } = useOneAtATime();
+  const { busy, run: runOnce } = useOneAtATime();
+  // Held from the press until the dialog's answer has been acted on, so a second press opens no second dialog;
+  // the button reads "Sending..." only for the request itself.
+  const { run: runPress } = useOneAtATime();
   const [page, setPage] = useState<DeletionPage>('form');
   const [unpaid, setUnpaid] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -72,16 +75,16 @@ function DeleteAccountPage() {
       }
     });
 
-  const confirm = async () => {
-    if (running()) return;
-    const confirmed = await confirmDestructive({
-      title: 'Delete your account?',
-      message: 'We will delete your profile, phone number and ID documents. This cannot be undone.',
-      cancelLabel: 'Keep my account',
-      confirmLabel: 'Delete my account',
+  const confirm = () =>
+    runPress(async () => {
+      const confirmed = await confirmDestructive({
+        title: 'Delete your account?',
+        message: 'We will delete your profile, phone number and ID documents. This cannot be undone.',
+        cancelLabel: 'Keep my account',
+        confirmLabel: 'Delete my account',
+      });
+      if (confirmed) await send();
     });
-    if (confirmed) await send();
-  };
 
   const emailInstead = () => mailSupport('Delete my account', deletionMailBody(email));
 

@@ -10,6 +10,7 @@ import { ApplicationFlow, LOAD_FAILED } from './ApplicationFlow';
 import type { DriverApplication } from './applicationRecord';
 import { EMPTY_DRAFT } from './applicationRules';
 import { REVIEW_POLL_MS, USER_ID_POLL_MS } from './useMyApplication';
+import { UPLOAD_FAILED } from './useDocPicker';
 import { SAVE_FAILED } from './useSaver';
 
 const RIDER = '5b3c1d2e-0000-4000-8000-0000000000aa';
@@ -22,6 +23,8 @@ type Backend = {
   reopenReply: StubReply | null;
   /** While set, a row update waits for it; a rejection makes the update fail. */
   patchGate: Deferred | null;
+  /** The same for a document photo's upload to storage. */
+  storageGate: Deferred | null;
   /** Each read (of the row or of the users id) takes the next gate, if any, and answers as it was asked once the gate opens. */
   readGates: Deferred[];
 };
@@ -32,6 +35,7 @@ const mockBackend: Backend = {
   submitReply: null,
   reopenReply: null,
   patchGate: null,
+  storageGate: null,
   readGates: [],
 };
 
@@ -77,7 +81,14 @@ function answer(request: StubRequest): StubReply | Promise<StubReply> {
     b.row = { ...(b.row ?? EMPTY_DRAFT), status: 'draft' };
     return { status: 204 };
   }
-  if (path.startsWith('/storage/v1/object/driver-docs/')) return { body: { Key: path } };
+  if (path.startsWith('/storage/v1/object/driver-docs/')) {
+    const stored = { body: { Key: path } };
+    if (!b.storageGate) return stored;
+    return b.storageGate.promise.then(
+      () => stored,
+      () => ({ status: 500, body: { message: 'down' } }),
+    );
+  }
   return { status: 404, body: { message: 'no route' } };
 }
 
@@ -117,6 +128,7 @@ beforeEach(() => {
     submitReply: null,
     reopenReply: null,
     patchGate: null,
+    storageGate: null,
     readGates: [],
   });
   mockSession.claims = { app_user_id: RIDER, app_role: 'applicant' };
@@ -409,6 +421,46 @@ describe('ApplicationFlow', () => {
       expect(screen.getByRole('header', { name: 'Your details' })).toBeTruthy();
       expect(screen.getAllByText(SAVE_FAILED)).toHaveLength(1);
       expect(screen.getByRole('alert')).toBeTruthy();
+    });
+  });
+
+  describe('an upload that ends after its form was left', () => {
+    it.each([
+      ['fails', 'Documents', 'storageGate'],
+      ['fails', 'Documents', 'patchGate'],
+      ['fails', 'Background check', 'storageGate'],
+      ['fails', 'Background check', 'patchGate'],
+      ['lands', 'Documents', 'storageGate'],
+      ['lands', 'Background check', 'patchGate'],
+    ] as const)('%s: %s, held at %s, is told by a toast only if it fails', async (outcome, step, held) => {
+      jest.mocked(pickPhoto).mockResolvedValue({ uri: 'file:///doc.jpg', mimeType: 'image/jpeg' });
+      mockBackend.row = { ...COMPLETE, id_doc_path: null, dbs_doc_path: null, dbs_share_code: null };
+      await showFlow();
+      await press(`${step}. To do`);
+      const gate = deferred();
+      mockBackend[held] = gate;
+      await press('Choose photo');
+      await press('Back');
+      expect(screen.getByText('3 of 5 steps done')).toBeTruthy();
+
+      await act(async () => (outcome === 'lands' ? gate.resolve() : gate.reject(new Error('down'))));
+      await settle();
+
+      expect(screen.getByRole('button', { name: `${step}. ${outcome === 'lands' ? 'Done' : 'To do'}` })).toBeTruthy();
+      expect(screen.queryAllByText(UPLOAD_FAILED)).toHaveLength(outcome === 'fails' ? 1 : 0);
+    });
+
+    it('an upload that fails while its form is open shows only the form message', async () => {
+      jest.mocked(pickPhoto).mockResolvedValue({ uri: 'file:///doc.jpg', mimeType: 'image/jpeg' });
+      mockBackend.row = { ...COMPLETE, id_doc_path: null };
+      await showFlow();
+      await press('Documents. To do');
+      mockBackend.storageGate = deferred();
+      await press('Choose photo');
+      await act(async () => mockBackend.storageGate?.reject(new Error('down')));
+      await settle();
+      expect(screen.getByRole('header', { name: 'Documents' })).toBeTruthy();
+      expect(screen.getAllByText(UPLOAD_FAILED)).toHaveLength(1);
     });
   });
 

@@ -18,6 +18,7 @@ import { Hero } from './Hero';
 import { useMyApplication } from './useMyApplication';
 import { useOneAtATime } from '../ui/shared/useOneAtATime';
 import { useShown } from '../ui/shared/useShown';
+import { UPLOAD_FAILED } from './useDocPicker';
 import { SAVE_FAILED } from './useSaver';
 import { VehicleForm } from './VehicleForm';
 
@@ -58,23 +59,31 @@ export function ApplicationFlow() {
     setOpenStep(step);
   };
 
-  const save = async (patch: ApplicationPatch) => {
+  /** Runs a form's request; gives back whether that form is still the one open. */
+  const fromForm = async (work: () => Promise<void>, failure: string) => {
     const visit = formVisit.current;
     const ownFormOpen = () => shown.current && visit === formVisit.current;
     try {
-      await saveApplication(api, userId, patch);
+      await work();
     } catch (error) {
       // The form shows the failure while it is open; once the rider has left it, a toast does.
-      if (shown.current && !ownFormOpen()) showToast(SAVE_FAILED, { variant: 'error' });
+      if (shown.current && !ownFormOpen()) showToast(failure, { variant: 'error' });
       throw error;
     }
+    return ownFormOpen;
+  };
+
+  const save = async (patch: ApplicationPatch) => {
+    const ownFormOpen = await fromForm(() => saveApplication(api, userId, patch), SAVE_FAILED);
     await reload();
     if (ownFormOpen()) showForm(null);
   };
 
   const upload = async (kind: DocKind, uri: string, mimeType: string) => {
-    const path = await uploadDocument(api, userId, kind, uri, mimeType);
-    await saveApplication(api, userId, { [docField(kind)]: path });
+    await fromForm(async () => {
+      const path = await uploadDocument(api, userId, kind, uri, mimeType);
+      await saveApplication(api, userId, { [docField(kind)]: path });
+    }, UPLOAD_FAILED);
     await reload();
   };
 

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+
 import { deferred } from '../testing/deferred';
 
 import { openInAppBrowser } from './inAppBrowser.web';
+import { WEB_REOPEN_HOLD_MS } from './openOnce';
 
 const PAGE = 'https://connect.stripe.test/onboard/1';
 
@@ -67,5 +70,30 @@ describe('opening a web page in the browser', () => {
     await done;
     expect(opened[0].location.replace).not.toHaveBeenCalled();
     expect(app.location.assign).not.toHaveBeenCalled();
+  });
+
+  it('two quick presses open one tab, the second even after the first has opened; after the hold a press opens another', async () => {
+    jest.useFakeTimers();
+    const realOs = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      const { app, opened, browser } = browserTab();
+      const address = deferred<string>();
+      const first = openInAppBrowser(address.promise, browser);
+      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
+      address.resolve(PAGE);
+      await first;
+      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
+      expect(app.open).toHaveBeenCalledTimes(1);
+      expect(opened[0].location.replace).toHaveBeenCalledWith(PAGE);
+
+      jest.advanceTimersByTime(WEB_REOPEN_HOLD_MS);
+      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
+      expect(app.open).toHaveBeenCalledTimes(2);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: realOs, configurable: true });
+      jest.runOnlyPendingTimers();
+      jest.useRealTimers();
+    }
   });
 });

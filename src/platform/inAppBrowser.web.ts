@@ -1,3 +1,5 @@
+import { openOnce } from './openOnce';
+
 const appWindow = (): Window | undefined => (typeof window === 'undefined' ? undefined : window);
 
 /**
@@ -8,15 +10,18 @@ const appWindow = (): Window | undefined => (typeof window === 'undefined' ? und
  */
 export async function openInAppBrowser(address: string | Promise<string>, browser: Window | undefined = appWindow()): Promise<void> {
   if (!browser || typeof browser.open !== 'function') throw new Error('No browser window to open the page in');
-  const tab = browser.open('', '_blank');
-  if (tab) tab.opener = null;
-  let url: string;
-  try {
-    url = typeof address === 'string' ? address : await address;
-  } catch (error) {
-    tab?.close();
-    throw error;
-  }
-  if (tab === null) browser.location.assign(url);
-  else if (!tab.closed) tab.location.replace(url);
+  await openOnce(async () => {
+    const tab = browser.open('', '_blank');
+    if (tab) tab.opener = null;
+    let url: string;
+    try {
+      url = typeof address === 'string' ? address : await address;
+    } catch (error) {
+      tab?.close();
+      throw error;
+    }
+    if (tab === null) browser.location.assign(url);
+    else if (!tab.closed) tab.location.replace(url);
+    return true;
+  });
 }

@@ -1,24 +1,26 @@
 import * as Linking from 'expo-linking';
 
-/**
- * Hands an address to the phone: the browser, the mail app, the system's download of a package.
- * Resolves whether something took it; never rejects, so callers decide what a failure means.
- */
-export async function openLink(url: string): Promise<boolean> {
+import { openOnce } from './openOnce';
+
+/** What the phone's own open does, as whether something took it. */
+async function handOver(open: () => Promise<unknown>): Promise<boolean> {
   try {
-    await Linking.openURL(url);
+    await open();
     return true;
   } catch {
     return false;
   }
 }
 
+/**
+ * Hands an address to the phone: the browser, the mail app, the system's download of a package.
+ * Resolves whether something took it; never rejects, so callers decide what a failure means.
+ */
+export function openLink(url: string): Promise<boolean> {
+  return openOnce(() => handOver(() => Linking.openURL(url)));
+}
+
 /** Opens this app's page in the system settings; resolves false where there is none (the web). */
-export async function openAppSettings(): Promise<boolean> {
-  try {
-    await Linking.openSettings();
-    return true;
-  } catch {
-    return false;
-  }
+export function openAppSettings(): Promise<boolean> {
+  return openOnce(() => handOver(() => Linking.openSettings()));
 }
