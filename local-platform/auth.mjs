@@ -183,15 +183,15 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     return a;
   }
 
-  const running = new Map();
-  /** Runs `task` once every earlier task of the same key has settled. */
-  async function oneAtATime(key, task) {
-    const mine = (running.get(key) ?? Promise.resolve()).catch(() => {}).then(task);
-    running.set(key, mine);
+  const turns = new Map();
+  /** Runs `task` once every earlier task of the same key has settled: later ones wait, none is dropped. */
+  async function inTurn(key, task) {
+    const mine = (turns.get(key) ?? Promise.resolve()).catch(() => {}).then(task);
+    turns.set(key, mine);
     try {
       return await mine;
     } finally {
-      if (running.get(key) === mine) running.delete(key);
+      if (turns.get(key) === mine) turns.delete(key);
     }
   }
 
@@ -333,7 +333,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const a = attemptOf(client, match[1], 'sign_up');
       if (!a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
       // Run one address at a time, so the check for a taken address sees the account an earlier verify is making.
-      return oneAtATime(a.email, async () => {
+      return inTurn(a.email, async () => {
         if (attempts.get(a.id) !== a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
         if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
         const problem = codeProblem(a, body.code);

@@ -59,7 +59,7 @@ export function ApplicationFlow() {
     setOpenStep(step);
   };
 
-  /** Runs a form's request; gives back whether that form is still the one open. */
+  /** Runs a form's request; gives back a check of whether that form is still the one open. */
   const fromForm = async (work: () => Promise<void>, failure: string) => {
     const visit = formVisit.current;
     const ownFormOpen = () => shown.current && visit === formVisit.current;
