@@ -159,11 +159,119 @@ function authenticatorPassword(adminPassword) {
   return createHmac('sha256', adminPassword).update('zelkora local platform authenticator').digest('base64url');
 }
 
-async function connect(connectionString) {
+// A server that restarts, or ends a session (an administrator, an idle timeout), makes an idle
+// client emit 'error': without a listener that would end the whole platform.
+async function connect(connectionString, role = 'client') {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString });
+  const client = new pg.Client({ connectionString, application_name: `zelkora platform ${role}` });
+  // One word per connection: the end of a session is told again as the socket closes.
+  client.once('error', (err) => {
+    console.warn(`[database] the ${role} connection ended: ${err.message}`);
+    client.on('error', () => {});
+  });
   await client.connect();
   return client;
+}
+
+/**
+ * A client for the platform's own queries that connects again when the server ended the last
+ * one, so a query after a restart runs instead of failing for good.
+ */
+function reconnecting(connectionString) {
+  let current = null;
+  let closed = false;
+  const client = () => {
+    if (!current) {
+      const opening = connect(connectionString, 'admin').then((c) => {
+        c.once('end', () => {
+          if (current === opening) current = null;
+        });
+        return c;
+      });
+      opening.catch(() => {
+        if (current === opening) current = null;
+      });
+      current = opening;
+    }
+    return current;
+  };
+  return {
+    async query(sql, params) {
+      if (closed) throw new Error('the database is closed');
+      return (await client()).query(sql, params);
+    },
+    async end() {
+      closed = true;
+      const last = current;
+      current = null;
+      if (last) await (await last).end();
+    },
+  };
+}
+
+const LISTEN_RETRY_FIRST_MS = 100;
+const LISTEN_RETRY_MAX_MS = 5000;
+
+/**
+ * LISTENs for row changes on a connection of its own and, when the server ends it, connects and
+ * listens again with a growing wait, so subscribers hear the changes made once it is back.
+ * Answers once the first LISTEN holds; `close()` stops it.
+ */
+async function changeListener(connectionString, onChange) {
+  let closed = false;
+  let client = null;
+  let timer = null;
+  let wait = LISTEN_RETRY_FIRST_MS;
+
+  async function open() {
+    const c = await connect(connectionString, 'listener');
+    c.on('notification', (msg) => {
+      if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
+    });
+    c.once('end', () => {
+      if (client !== c || closed) return;
+      client = null;
+      console.warn('[database] the change listener lost its connection; listening again');
+      again();
+    });
+    try {
+      await c.query(`listen ${CHANGE_CHANNEL}`);
+    } catch (err) {
+      await c.end().catch(() => {});
+      throw err;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    wait = LISTEN_RETRY_FIRST_MS;
+  }
+
+  function again() {
+    timer = setTimeout(() => {
+      timer = null;
+      if (closed) return;
+      open().catch((err) => {
+        if (closed) return;
+        console.warn(`[database] listening again failed (${err.message}); trying in ${wait} ms`);
+        wait = Math.min(wait * 2, LISTEN_RETRY_MAX_MS);
+        again();
+      });
+    }, wait);
+    timer.unref();
+  }
+
+  await open();
+  return {
+    async close() {
+      closed = true;
+      clearTimeout(timer);
+      const c = client;
+      client = null;
+      await c?.end();
+    },
+  };
 }
 
 const THROWAWAY_NAME = /^zk_throwaway_[0-9a-f]{12}$/;
@@ -192,7 +300,7 @@ export async function dropThrowaway(databaseUrl, { database, server } = {}) {
 async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
   // Role changes and migrations are one at a time on a server: concurrent starts would both try
   // to create the roles. The lock lives in the database the caller named, which they all share.
-  const gate = await connect(databaseUrl);
+  const gate = await connect(databaseUrl, 'start-up');
   const closing = [];
   try {
     await gate.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -205,7 +313,7 @@ async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
       url.pathname = `/${name}`;
       closing.push(() => dropDatabase(databaseUrl, name));
     }
-    const admin = await connect(url.toString());
+    const admin = reconnecting(url.toString());
     closing.push(() => admin.end());
     const exec = (sql) => admin.query(sql);
     const query = async (sql, params) => (await admin.query(sql, params)).rows;
@@ -214,12 +322,8 @@ async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
     await admin.query(`alter role authenticator with login password '${password}'`);
     await gate.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
 
-    const listener = await connect(url.toString());
-    closing.push(() => listener.end());
-    listener.on('notification', (msg) => {
-      if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
-    });
-    await listener.query(`listen ${CHANGE_CHANNEL}`);
+    const listener = await changeListener(url.toString(), onChange);
+    closing.push(() => listener.close());
     const pool = await poolSize(query);
 
     url = new URL(url);

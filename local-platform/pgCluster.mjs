@@ -55,7 +55,7 @@ async function serverAnswers(url) {
   }
 }
 
-/** Starts the cluster; answers `{url, dir, stop()}` with `url` the superuser's on loopback. */
+/** Starts the cluster; answers `{url, dir, restart(), stop()}` with `url` the superuser's on loopback. */
 export async function startCluster() {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'zk-pgcluster-'));
@@ -79,22 +79,31 @@ export async function startCluster() {
     const port = await freePort();
     // A fast shutdown when we are gone: our clients went with us, nothing is worth waiting for.
     const [cmd, ...args] = dyingWithUs([join(bin, 'postgres'), '-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-c', `max_connections=${MAX_CONNECTIONS}`], { signal: 'INT', user });
-    const log = [];
-    child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.on('data', (chunk) => {
-      log.push(chunk.toString());
-      if (log.length > 40) log.shift();
-    });
-    const life = watchChild(child);
     const url = `postgresql://${ADMIN}:${password}@127.0.0.1:${port}/postgres`;
-    const deadline = Date.now() + READY_TIMEOUT_MS;
-    while (!(await serverAnswers(url))) {
-      if (life.ended || Date.now() > deadline) throw new Error(`postgres did not start:\n${log.join('')}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    let life = null;
+    const serve = async () => {
+      const log = [];
+      child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      child.stderr.on('data', (chunk) => {
+        log.push(chunk.toString());
+        if (log.length > 40) log.shift();
+      });
+      life = watchChild(child);
+      const deadline = Date.now() + READY_TIMEOUT_MS;
+      while (!(await serverAnswers(url))) {
+        if (life.ended || Date.now() > deadline) throw new Error(`postgres did not start:\n${log.join('')}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    await serve();
     return {
       url,
       dir,
+      /** Stops the server, its clients' sessions with it, and starts it again on the same port. */
+      async restart() {
+        await life.stop('SIGINT', STOP_TIMEOUT_MS);
+        await serve();
+      },
       async stop() {
         await life.stop('SIGINT', STOP_TIMEOUT_MS);
         stopDir();
