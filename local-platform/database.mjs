@@ -283,21 +283,42 @@ export function serverOf(databaseUrl) {
 }
 
 async function dropDatabase(databaseUrl, name) {
-  const client = await connect(databaseUrl);
+  const client = await connect(databaseUrl, 'stop');
   await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
 }
 
+// What a throwaway database carries of the run that made it, so that a sweep never drops one on
+// the word of a run record alone: a record anyone may write names a database, the mark proves it.
+const throwawayMark = ({ owner, runDir }) => JSON.stringify({ owner: { pid: owner?.pid ?? null, start: owner?.start ?? null }, runDir: runDir ?? null });
+
 /**
  * Drops the throwaway database a dead run's record names, only when it is a throwaway one on the
- * server `databaseUrl` reaches; answers whether the database is gone.
+ * server `databaseUrl` reaches, it carries that run's own mark, and nobody is connected to it
+ * (a plain drop, never a forced one: a dead run's sessions are gone within moments, a live
+ * one's stay). Answers whether the database is gone.
  */
-export async function dropThrowaway(databaseUrl, { database, server } = {}) {
+export async function dropThrowaway(databaseUrl, record = {}) {
+  const { database, server } = record.throwaway ?? {};
   if (typeof database !== 'string' || !THROWAWAY_NAME.test(database) || server !== serverOf(databaseUrl)) return false;
-  await dropDatabase(databaseUrl, database);
-  return true;
+  const client = await connect(databaseUrl, 'sweep');
+  try {
+    const { rows } = await client.query(`select shobj_description(oid, 'pg_database') as mark from pg_database where datname = $1`, [database]);
+    if (!rows.length) return true;
+    if (rows[0].mark !== throwawayMark(record)) return false;
+    try {
+      // The server itself waits a few seconds for sessions on their way out before it refuses.
+      await client.query(`drop database if exists ${database}`);
+      return true;
+    } catch (err) {
+      if (err.code === '55006') return false; // still in use
+      throw err;
+    }
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
-async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
+async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange }) {
   // Role changes and migrations are one at a time on a server: concurrent starts would both try
   // to create the roles. The lock lives in the database the caller named, which they all share.
   const gate = await connect(databaseUrl, 'start-up');
@@ -310,6 +331,7 @@ async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
       // Recorded before it exists, so a run killed at any point leaves a record of it.
       onThrowaway?.({ database: name, server: serverOf(databaseUrl) });
       await gate.query(`create database ${name}`);
+      await gate.query(`comment on database ${name} is '${throwawayMark(run ?? {}).replace(/'/g, "''")}'`);
       url.pathname = `/${name}`;
       closing.push(() => dropDatabase(databaseUrl, name));
     }
@@ -351,8 +373,9 @@ async function openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) {
 /**
  * Opens and migrates the database; `onChange` receives each row-change payload as text. The
  * embedded one keeps its socket in `socketDir`. With `throwaway`, a real server gets a database
- * of its own for this run, dropped at close; `onThrowaway({database, server})` hears of it first.
+ * of its own for this run, dropped at close and marked with the `run` (`{owner, runDir}`) that
+ * made it; `onThrowaway({database, server})` hears of it first.
  */
-export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, onThrowaway, onChange }) {
-  return databaseUrl ? openPostgres({ databaseUrl, throwaway, onThrowaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
+export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, run, onThrowaway, onChange }) {
+  return databaseUrl ? openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange }) : openPglite({ dataDir, socketDir, onChange });
 }

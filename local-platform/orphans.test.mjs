@@ -34,7 +34,7 @@ async function platformInChild(options) {
     import { startPlatform } from ${JSON.stringify(PLATFORM)};
     const platform = await startPlatform(${JSON.stringify({ port: 0, simulator: false, ...options })});
     const rider = await platform.dev.createRider();
-    console.log(JSON.stringify({ url: platform.url, riderId: rider.userId }));
+    console.log(JSON.stringify({ url: platform.url, anonKey: platform.anonKey, riderId: rider.userId }));
     setInterval(() => {}, 60000);`;
   const file = join(scratch(), 'platform.mjs');
   writeFileSync(file, script);
@@ -160,38 +160,68 @@ async function databases() {
   }
 }
 
-test('a hard-killed throwaway platform on a real Postgres: the next start drops its database, never a live run’s nor one its record may not name', { timeout: 90000, skip: !DATABASE_URL && 'needs a real Postgres (npm run test:platform:pg)' }, async () => {
-  const dead = await platformInChild({ ephemeral: true });
-  const live = await platformInChild({ ephemeral: true });
-  const deadDb = dead.record.throwaway?.database;
-  const liveDb = live.record.throwaway?.database;
+async function connectTo(database) {
+  const { default: pg } = await import('pg');
+  const url = new URL(DATABASE_URL);
+  url.pathname = `/${database}`;
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  return client;
+}
+
+function forgedRun(record) {
+  const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
+  writeFileSync(join(runDir, 'run.json'), JSON.stringify({ postgrest: null, ...record, runDir }));
+  return runDir;
+}
+
+test('a hard-killed throwaway platform on a real Postgres: the next start drops its database, never a live run’s, one in use, nor one its record may not name', { timeout: 90000, skip: !DATABASE_URL && 'needs a real Postgres (npm run test:platform:pg)' }, async () => {
+  const [dead, held, live] = await Promise.all([0, 1, 2].map(() => platformInChild({ ephemeral: true })));
+  const [deadDb, heldDb, liveDb] = [dead, held, live].map((run) => run.record.throwaway?.database);
   const before_ = await databases();
-  assert.ok(before_.has(deadDb) && before_.has(liveDb), 'each run records its database');
+  assert.ok([deadDb, heldDb, liveDb].every((db) => before_.has(db)), 'each run records its database');
   await hardKill(dead.child);
+  await hardKill(held.child);
+  // Someone still connected to a dead run's database: a plain drop leaves it, where a forced one
+  // would cut them.
+  const holder = await connectTo(heldDb);
 
   // Dead runs whose records may not send a drop anywhere: a database that is not a throwaway one,
-  // and a throwaway one the record places on another server.
+  // a throwaway one the record places on another server, and a live run's, named by a copy of its
+  // record under a dead owner or under the dead run's own owner.
   const server = dead.record.throwaway.server;
+  const gone = { pid: 2 ** 22 - 3, start: '1' };
   const forged = [
-    { database: 'postgres', server },
-    { database: liveDb, server: `elsewhere.${server}` },
-  ].map((throwaway) => {
-    const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
-    writeFileSync(join(runDir, 'run.json'), JSON.stringify({ owner: { pid: 2 ** 22 - 3, start: '1' }, runDir, postgrest: null, throwaway }));
-    return runDir;
-  });
+    { owner: gone, throwaway: { database: 'postgres', server } },
+    { owner: gone, throwaway: { database: liveDb, server: `elsewhere.${server}` } },
+    { ...live.record, owner: gone },
+    { ...live.record, owner: dead.record.owner },
+  ].map(forgedRun);
 
-  const next = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+  let next;
   try {
+    next = await startPlatform({ ephemeral: true, port: 0, simulator: false });
     const left = await databases();
     assert.ok(!left.has(deadDb), "the killed run's database is dropped");
     assert.ok(!existsSync(dead.record.runDir), "the killed run's folder is removed");
     assert.ok(next.orphans.some((o) => o.database === deadDb));
+    assert.ok(left.has(heldDb) && existsSync(held.record.runDir), 'a database someone is connected to stays, with its folder');
+    assert.equal((await holder.query('select 1 as one')).rows[0].one, 1, 'and its session goes on');
     assert.ok(left.has(liveDb) && left.has('postgres'), 'a live run’s database and a database no record may name stay');
     for (const runDir of forged) assert.ok(existsSync(runDir), 'a record whose database was not dropped keeps its folder');
-    const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: next.anonKey } });
-    assert.notEqual(res.status, 500, 'the live run still serves');
+    const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: live.anonKey } });
+    assert.equal(res.status, 200, `the live run still serves: ${await res.text()}`);
   } finally {
-    await next.stop();
+    await holder.end();
+    await next?.stop();
+  }
+
+  // Once nobody holds it, a later start sweeps it.
+  const later = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+  try {
+    assert.ok(!(await databases()).has(heldDb), 'the database no longer held is dropped');
+    assert.ok(!existsSync(held.record.runDir));
+  } finally {
+    await later.stop();
   }
 });

@@ -65,7 +65,7 @@ export async function startPlatform({
   // What a run killed outright left: its PostgREST and its folders.
   const orphans = await sweepOrphans({
     dataDir: ephemeral ? null : dataDir,
-    dropThrowaway: databaseUrl ? (throwaway) => dropThrowaway(databaseUrl, throwaway) : null,
+    dropThrowaway: databaseUrl ? (record) => dropThrowaway(databaseUrl, record) : null,
   });
   const run = createRunFolder({ dataDir: ephemeral ? null : dataDir });
   const dir = ephemeral ? run.dir : dataDir;
@@ -77,7 +77,7 @@ export async function startPlatform({
   };
   try {
     const db = await openDatabase({
-      dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral,
+      dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral, run: run.record,
       onThrowaway: (throwaway) => run.note({ throwaway }), onChange: (p) => onChange(p),
     });
     cleanups.push(() => db.close());

@@ -52,20 +52,25 @@ function writeAtomically(file, value) {
 // Only a run folder is ever removed on a record's word: a record cannot send the sweep elsewhere.
 const isRunFolder = (dir) => typeof dir === 'string' && basename(dir).startsWith(RUN_PREFIX) && !dir.includes('\0');
 
+const throwawayKey = (throwaway) => `${throwaway?.server}/${throwaway?.database}`;
+const postgrestKey = (rest) => `${rest?.pid}/${rest?.start}`;
+
 /**
  * Stops a dead run's PostgREST, drops its throwaway database and removes its run folder; answers
  * what it did. The record is what proves the database's run is dead, so a folder whose database
- * could not be dropped (another server, or none reachable from this start) stays for a later one.
+ * could not be dropped (another server, none reachable from this start, one a live run's record
+ * names, or one that does not carry this run's mark) stays for a later one.
  */
-async function clean(record, dropThrowaway) {
+async function clean(record, dropThrowaway, live) {
   const done = { owner: record.owner?.pid ?? null, postgrest: null, database: null, runDir: null };
   const rest = record.postgrest;
-  if (rest && isRecordedPostgrest(rest)) {
+  if (rest && !live.postgrests.has(postgrestKey(rest)) && isRecordedPostgrest(rest)) {
     await stopProcess(rest.pid).catch(() => {});
     done.postgrest = rest.pid;
   }
   if (record.throwaway) {
-    if (!dropThrowaway || !(await dropThrowaway(record.throwaway).catch(() => false))) return done;
+    if (!dropThrowaway || live.throwaways.has(throwawayKey(record.throwaway))) return done;
+    if (!(await dropThrowaway(record).catch(() => false))) return done;
     done.database = record.throwaway.database;
   }
   if (isRunFolder(record.runDir)) {
@@ -82,6 +87,28 @@ async function clean(record, dropThrowaway) {
  * Answers the runs cleaned.
  */
 export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
+  let names = [];
+  try {
+    names = readdirSync(tmpdir()).filter((name) => name.startsWith(RUN_PREFIX));
+  } catch {
+    // an unreadable temp dir holds nothing of ours to clean
+  }
+  const dead = [];
+  // What a live run's record names is never stopped or dropped, whatever a dead record says of it.
+  const live = { throwaways: new Set(), postgrests: new Set() };
+  for (const name of names) {
+    const runDir = join(tmpdir(), name);
+    const record = readJson(join(runDir, RECORD));
+    // No record yet: a run being set up this moment, or one from before records were kept.
+    if (!record?.owner) continue;
+    if (sameProcess(record.owner)) {
+      if (record.throwaway) live.throwaways.add(throwawayKey(record.throwaway));
+      if (record.postgrest) live.postgrests.add(postgrestKey(record.postgrest));
+    } else if (record.runDir === runDir) {
+      dead.push(record);
+    }
+  }
+
   const cleaned = [];
   if (dataDir) {
     const pidFile = join(dataDir, PID_FILE);
@@ -93,22 +120,12 @@ export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
       // The folder goes only when its own record agrees: the pid file alone never names what to remove.
       const own = isRunFolder(record.runDir) ? readJson(join(record.runDir, RECORD)) : null;
       const agrees = own && own.runDir === record.runDir && own.owner?.pid === record.owner?.pid && own.owner?.start === record.owner?.start;
-      cleaned.push(await clean(agrees ? record : { ...record, runDir: null }, dropThrowaway));
+      cleaned.push(await clean(agrees ? record : { ...record, runDir: null }, dropThrowaway, live));
       rmSync(pidFile, { force: true });
     }
   }
-  let names = [];
-  try {
-    names = readdirSync(tmpdir()).filter((name) => name.startsWith(RUN_PREFIX));
-  } catch {
-    // an unreadable temp dir holds nothing of ours to clean
-  }
-  for (const name of names) {
-    const runDir = join(tmpdir(), name);
-    const record = readJson(join(runDir, RECORD));
-    // No record yet: a run being set up this moment, or one from before records were kept.
-    if (!record?.owner || sameProcess(record.owner) || record.runDir !== runDir) continue;
-    cleaned.push(await clean(record, dropThrowaway));
+  for (const record of dead) {
+    if (!cleaned.some((c) => c.runDir === record.runDir)) cleaned.push(await clean(record, dropThrowaway, live));
   }
   return cleaned.filter((c) => c.postgrest !== null || c.database !== null || c.runDir !== null);
 }
@@ -128,6 +145,8 @@ export function createRunFolder({ dataDir }) {
   save();
   return {
     dir: runDir,
+    /** Who owns the run and where its folder is, as its record says. */
+    record: { owner: record.owner, runDir },
     note(fields) {
       Object.assign(record, fields);
       save();
