@@ -45,6 +45,13 @@ const minutes = (ms) => {
   return n === 1 ? '1 minute' : `${n} minutes`;
 };
 
+// The backend too slow (504) or out of reach (503): nothing the caller asked for is lost by trying again.
+const tryAgain = (res, status) => (status === 504
+  ? fail(res, 504, 'gateway_timeout', 'Try again', 'The service took too long to answer. Try again in a moment.')
+  : fail(res, 503, 'service_unavailable', 'Try again', 'The service is out of reach. Try again in a moment.'));
+
+const TAKEN = [422, 'form_identifier_exists', 'That email address is taken. Please try another.'];
+
 // The hosted service's answer to a caller that must wait; the texts avoid the words the app maps to a wrong entry.
 const tooMany = (res, longMessage, retryMs) =>
   fail(res, 429, 'too_many_requests', 'Too many requests', longMessage, retryMs ? { 'Retry-After': String(Math.ceil(retryMs / 1000)) } : {});
@@ -305,7 +312,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const lastName = cleanName('last_name', body.last_name);
       const badName = firstName.problem ?? lastName.problem;
       if (badName) return fail(res, 422, ...badName);
-      if (store.accountByEmail(email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+      if (store.accountByEmail(email)) return fail(res, ...TAKEN);
       const a = {
         id: `sua_${randomBytes(12).toString('hex')}`,
         kind: 'sign_up',
@@ -336,15 +343,26 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       return inTurn(a.email, async () => {
         if (attempts.get(a.id) !== a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
         if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
+        const code = a.code;
         const problem = codeProblem(a, body.code);
         if (problem) return fail(res, ...problem);
-        if (store.accountByEmail(a.email)) {
+        const taken = () => {
           // Nothing is left to finish: the address belongs to someone else now.
           attempts.delete(a.id);
-          return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+          return fail(res, ...TAKEN);
+        };
+        if (store.accountByEmail(a.email)) return taken();
+        let account;
+        try {
+          const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
+          if (!appUserId) return taken();
+          account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
+        } catch (err) {
+          // The code stays good for the next try, which takes up whatever of this one the backend made
+          // (unless a fresh code was sent meanwhile).
+          a.code ??= code;
+          throw err;
         }
-        const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
-        const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
         a.accountId = account.id;
         a.status = 'complete';
         return sendJson(res, 200, signUpView(a));
@@ -388,10 +406,16 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         if (name.problem) return fail(res, 422, ...name.problem);
         patch[key] = name.value;
       }
-      const account = store.updateAccount(session.accountId, patch);
-      await store.flush();
-      await backend.syncNames(account.appUserId, account.firstName, account.lastName).catch(() => {});
-      return sendJson(res, 200, { user: userView(account) });
+      // One update of an account at a time, so each copy sent to the backend holds the names the one before it saved.
+      return inTurn(session.accountId, async () => {
+        const current = store.accountById(session.accountId);
+        const names = { firstName: current.firstName, lastName: current.lastName, ...patch };
+        // The backend's copy goes first: when it fails, the account keeps its old names and the caller is told.
+        await backend.syncNames(current.appUserId, names.firstName, names.lastName);
+        const account = store.updateAccount(current.id, patch);
+        await store.flush();
+        return sendJson(res, 200, { user: userView(account) });
+      });
     }],
   ];
 
@@ -409,7 +433,13 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       throw err;
     }
     if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
-    return run(req, res, { client, body, match: pattern.exec(path) });
+    try {
+      return await run(req, res, { client, body, match: pattern.exec(path) });
+    } catch (err) {
+      // The backend's own failure, with the status REST answers: not an internal error of this service.
+      if (err.status >= 500) return tryAgain(res, err.status);
+      throw err;
+    }
   }
 
   return {

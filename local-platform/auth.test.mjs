@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { get } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestPlatform } from './testSupport.mjs';
+import { authClient, mailedCode, signInWith, startTestPlatform } from './testSupport.mjs';
 
 let platform;
 before(async () => {
@@ -11,38 +11,9 @@ before(async () => {
 });
 after(() => platform?.stop());
 
-/** A sign-in client as the app's local kit speaks to the stand-in. */
-async function newClient() {
-  const res = await fetch(`${platform.url}/auth/client`);
-  const { client_token: token, session } = await res.json();
-  assert.equal(session, null);
-  const call = async (method, path, body) => {
-    const r = await fetch(`${platform.url}/auth${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: await r.json() };
-  };
-  return { token, call };
-}
-
-async function latestCode(email) {
-  const res = await fetch(`${platform.url}/__dev/mailbox?to=${encodeURIComponent(email)}`);
-  return (await res.json()).messages[0]?.code;
-}
-
-async function signIn(client, { email, password }, factor) {
-  const start = await client.call('POST', '/client/sign_ins', { identifier: email, password });
-  assert.equal(start.status, 200);
-  const id = start.body.sign_in.id;
-  if (factor) {
-    await client.call('POST', `/client/sign_ins/${id}/prepare_${factor}_factor`, { strategy: 'email_code' });
-    const done = await client.call('POST', `/client/sign_ins/${id}/attempt_${factor}_factor`, { strategy: 'email_code', code: await latestCode(email) });
-    assert.equal(done.body.sign_in.status, 'complete');
-  }
-  return client.call('POST', `/client/sign_ins/${id}/finalize`);
-}
+const newClient = () => authClient(platform);
+const latestCode = (email) => mailedCode(platform, email);
+const signIn = (client, account, factor) => signInWith(platform, client, account, factor);
 
 describe('sign-in', () => {
   test('the approved rider: password, then an e-mail code as second factor, then a session whose token the backend takes', async () => {
@@ -148,6 +119,21 @@ describe('sign-up and profile', () => {
   });
 });
 
+describe('profile updates at once', () => {
+  test('one of each name sent together both answer 200, and the account and its database copy end with both', async () => {
+    const rider = await platform.dev.createRider();
+    const client = await newClient();
+    await signIn(client, rider);
+    const answers = await Promise.all([{ first_name: 'Ada' }, { last_name: 'King' }].map((body) => client.call('PATCH', '/client/user', body)));
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+    const { user } = (await reload.json()).session;
+    assert.deepEqual([user.first_name, user.last_name], ['Ada', 'King']);
+    const [row] = await platform.dev.rest.service('GET', `/users?select=first_name,last_name&id=eq.${rider.userId}`);
+    assert.deepEqual(row, { first_name: 'Ada', last_name: 'King' });
+  });
+});
+
 describe('one address, one account', () => {
   test('two sign-ups verifying one address at once make one account; the other is told the address is taken and keeps nothing', async () => {
     const email = `twice-${randomUUID()}@zelkora.test`;
@@ -177,6 +163,19 @@ describe('one address, one account', () => {
     const done = started[winner];
     const { body } = await done.client.call('POST', `/client/sign_ups/${done.id}/finalize`);
     assert.equal(body.session.user.email_address, email);
+  });
+  test('a sign-up whose address names the backend row of another account is told the address is taken, and that row is left as it was', async () => {
+    const holder = await platform.dev.createRider();
+    const email = `moved-${randomUUID()}@zelkora.test`;
+    await platform.dev.rest.service('PATCH', `/users?id=eq.${holder.userId}`, { email }, 'return=minimal');
+    const client = await newClient();
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: 'Ada', last_name: 'Test' });
+    const id = start.body.sign_up.id;
+    await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, {});
+    const verify = await client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: await latestCode(email) });
+    assert.deepEqual([verify.status, verify.body.errors?.[0]?.code], [422, 'form_identifier_exists']);
+    const rows = await platform.dev.rest.service('GET', `/users?select=id,first_name&email=eq.${encodeURIComponent(email)}`);
+    assert.deepEqual(rows, [{ id: holder.userId, first_name: 'Test' }]);
   });
   test('a sign-up whose code is sent twice at once makes one account, and both answers say it is verified', async () => {
     const email = `double-${randomUUID()}@zelkora.test`;
