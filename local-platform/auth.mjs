@@ -16,8 +16,9 @@ const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
 // Invisible and direction-control characters would let one address or name pass for another (the Braille
-// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
+// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns,
+// and a lone surrogate is no text at all, which the backend refuses to store.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 

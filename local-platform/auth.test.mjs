@@ -209,6 +209,9 @@ describe('bad input', () => {
     ['a last name with a zero-width joiner', () => signUp({ last_name: 'Love\u200dlace' }), 422, 'form_param_format_invalid'],
     ['a first name of Hangul fillers only', () => signUp({ first_name: '\u3164\u3164' }), 422, 'form_param_format_invalid'],
     ['a last name of Braille blanks only', () => signUp({ last_name: '\u2800' }), 422, 'form_param_format_invalid'],
+    ['an address with a lone surrogate in it', () => signUp({ email_address: 'ada\ud800@zelkora.test' }), 422, 'form_param_format_invalid'],
+    ['a first name with a lone high surrogate', () => signUp({ first_name: 'Ada\ud83d' }), 422, 'form_param_format_invalid'],
+    ['a last name with a lone low surrogate', () => signUp({ last_name: '\udc00Lovelace' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -219,7 +222,8 @@ describe('bad input', () => {
       assert.deepEqual([answer.status, answer.body.errors?.[0]?.code], [status, code]);
       assert.equal(typeof answer.body.errors[0].long_message, 'string');
       assert.equal(answer.body.sign_up, undefined);
-      const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address)}`);
+      // An address that is not well-formed text cannot be put in a URL; its readable form stands in for it.
+      const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address.toWellFormed())}`);
       assert.deepEqual(users, []);
     });
   }
@@ -256,7 +260,7 @@ describe('bad input', () => {
     assert.ok(sent < 200, `${sent} chunks were asked for`);
   });
 
-  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800']]) {
+  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800'], ['a lone surrogate', 'To\ud800m']]) {
     test(`a profile update refuses ${what} in a name and keeps the old one`, async () => {
       const client = await newClient();
       const { body } = await signIn(client, platform.accounts.applicant, 'first');
