@@ -16,9 +16,12 @@ const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
 // Invisible and direction-control characters would let one address or name pass for another (the Braille
-// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns,
-// and a lone surrogate is no text at all, which the backend refuses to store.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
+// blank and the Hangul filler draw as nothing too, and private-use characters and noncharacters as nothing
+// anyone else reads alike); control characters break the backend's text columns, and a lone surrogate is
+// no text at all, which the backend refuses to store.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
+// A name needs a letter: combining marks alone draw as nothing, and digits or signs alone name no one.
+const LETTER = /\p{L}/u;
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 
@@ -95,7 +98,7 @@ function cleanEmail(raw) {
 function cleanName(field, raw) {
   const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
   if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
-  if (HIDDEN_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  if (HIDDEN_CHARACTER.test(value) || (value && !LETTER.test(value))) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
   return { value: value || null };
 }
 

@@ -212,6 +212,12 @@ describe('bad input', () => {
     ['an address with a lone surrogate in it', () => signUp({ email_address: 'ada\ud800@zelkora.test' }), 422, 'form_param_format_invalid'],
     ['a first name with a lone high surrogate', () => signUp({ first_name: 'Ada\ud83d' }), 422, 'form_param_format_invalid'],
     ['a last name with a lone low surrogate', () => signUp({ last_name: '\udc00Lovelace' }), 422, 'form_param_format_invalid'],
+    ['a first name of combining marks only', () => signUp({ first_name: '\u0301\u0308' }), 422, 'form_param_format_invalid'],
+    ['a last name with no letter in it', () => signUp({ last_name: '42 -' }), 422, 'form_param_format_invalid'],
+    ['a last name with a private-use character', () => signUp({ last_name: 'Love\ue000lace' }), 422, 'form_param_format_invalid'],
+    ['a first name with a noncharacter', () => signUp({ first_name: 'Ada\ufdd0' }), 422, 'form_param_format_invalid'],
+    ['a first name with a noncharacter past the first plane', () => signUp({ first_name: 'Ada\u{10ffff}' }), 422, 'form_param_format_invalid'],
+    ['an address with a private-use character in it', () => signUp({ email_address: 'ada\u{f0000}@zelkora.test' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -225,6 +231,27 @@ describe('bad input', () => {
       // An address that is not well-formed text cannot be put in a URL; its readable form stands in for it.
       const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address.toWellFormed())}`);
       assert.deepEqual(users, []);
+    });
+  }
+
+  const written = [
+    ['a Latin name with its accent as a combining mark', 'Zoe\u0308', 'Ada'],
+    ['a Devanagari name with its vowel signs', 'अनीता', 'शर्मा'],
+    ['a Chinese name', '李', '小龍'],
+  ];
+  for (const [what, first, last] of written) {
+    test(`${what} is taken at sign-up and in a profile update, as written`, async () => {
+      const email = `written-${randomUUID()}@zelkora.test`;
+      const client = await newClient();
+      const start = await client.call('POST', '/client/sign_ups', signUp({ email_address: email, first_name: first, last_name: last }));
+      assert.equal(start.status, 200, JSON.stringify(start.body));
+      const id = start.body.sign_up.id;
+      await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, {});
+      await client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: await latestCode(email) });
+      const { body } = await client.call('POST', `/client/sign_ups/${id}/finalize`);
+      assert.deepEqual([body.session.user.first_name, body.session.user.last_name], [first, last]);
+      const updated = await client.call('PATCH', '/client/user', { first_name: last, last_name: first });
+      assert.deepEqual([updated.status, updated.body.user?.first_name, updated.body.user?.last_name], [200, last, first]);
     });
   }
 
@@ -260,7 +287,7 @@ describe('bad input', () => {
     assert.ok(sent < 200, `${sent} chunks were asked for`);
   });
 
-  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800'], ['a lone surrogate', 'To\ud800m']]) {
+  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800'], ['a lone surrogate', 'To\ud800m'], ['combining marks only', '\u0301'], ['digits alone', '42'], ['a private-use character', 'Tom\u{f0000}'], ['a noncharacter', '\uffffTom']]) {
     test(`a profile update refuses ${what} in a name and keeps the old one`, async () => {
       const client = await newClient();
       const { body } = await signIn(client, platform.accounts.applicant, 'first');
