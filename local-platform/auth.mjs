@@ -16,12 +16,18 @@ const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
 // Invisible and direction-control characters would let one address or name pass for another (the Braille
-// blank and the Hangul filler draw as nothing too, and private-use characters and noncharacters as nothing
-// anyone else reads alike); control characters break the backend's text columns, and a lone surrogate is
-// no text at all, which the backend refuses to store.
+// blank and the Hangul filler draw as nothing too, and private-use characters and noncharacters stand for
+// no agreed character at all); control characters break the backend's text columns, and a lone surrogate
+// is no text at all, which the backend refuses to store.
 const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
 // A name needs a letter: combining marks alone draw as nothing, and digits or signs alone name no one.
 const LETTER = /\p{L}/u;
+// Between two letters (or a letter and its marks) of a script written with them, the zero-width non-joiner
+// and joiner are part of how a name is spelled: Persian and the other Arabic-script languages, and the
+// Indic scripts. Anywhere else, and always in an address, they only hide.
+const JOINING_SCRIPTS = ['Arab', 'Deva', 'Beng', 'Guru', 'Gujr', 'Orya', 'Taml', 'Telu', 'Knda', 'Mlym', 'Sinh'];
+const SPELT = `[[\\p{L}\\p{M}]&&[${JOINING_SCRIPTS.map((script) => `\\p{scx=${script}}`).join('')}]]`;
+const SPELLING_JOINER = new RegExp(`(?<=${SPELT})[\\u200c\\u200d](?=${SPELT})`, 'gv');
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 
@@ -98,7 +104,8 @@ function cleanEmail(raw) {
 function cleanName(field, raw) {
   const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
   if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
-  if (HIDDEN_CHARACTER.test(value) || (value && !LETTER.test(value))) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  const hidden = HIDDEN_CHARACTER.test(value.replace(SPELLING_JOINER, ''));
+  if (hidden || (value && !LETTER.test(value))) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
   return { value: value || null };
 }
 

@@ -218,6 +218,12 @@ describe('bad input', () => {
     ['a first name with a noncharacter', () => signUp({ first_name: 'Ada\ufdd0' }), 422, 'form_param_format_invalid'],
     ['a first name with a noncharacter past the first plane', () => signUp({ first_name: 'Ada\u{10ffff}' }), 422, 'form_param_format_invalid'],
     ['an address with a private-use character in it', () => signUp({ email_address: 'ada\u{f0000}@zelkora.test' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name led by a zero-width non-joiner', () => signUp({ first_name: '\u200cعلی' }), 422, 'form_param_format_invalid'],
+    ['a Persian last name ending in a zero-width non-joiner', () => signUp({ last_name: 'نیک\u200c' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name with a doubled zero-width non-joiner', () => signUp({ first_name: 'علی\u200c\u200cرضا' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name with a zero-width non-joiner next to a space', () => signUp({ first_name: 'علی \u200cرضا' }), 422, 'form_param_format_invalid'],
+    ['a last name with a zero-width joiner between a Latin and a Devanagari letter', () => signUp({ last_name: 'Ram\u200dक' }), 422, 'form_param_format_invalid'],
+    ['an address with a zero-width non-joiner between Persian letters', () => signUp({ email_address: 'علی\u200cرضا@zelkora.test' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -238,6 +244,10 @@ describe('bad input', () => {
     ['a Latin name with its accent as a combining mark', 'Zoe\u0308', 'Ada'],
     ['a Devanagari name with its vowel signs', 'अनीता', 'शर्मा'],
     ['a Chinese name', '李', '小龍'],
+    ['a Persian name with zero-width non-joiners between its letters', 'علی\u200cرضا', 'نیک\u200cنام'],
+    ['a Devanagari name with a zero-width joiner after a virama', 'क्\u200dषमा', 'शर्मा'],
+    ['a Bengali name with a zero-width joiner before a virama', 'র\u200d্যাচেল', 'দাস'],
+    ['a Sinhala name with a zero-width joiner', 'ශ්\u200dරී', 'පෙරේරා'],
   ];
   for (const [what, first, last] of written) {
     test(`${what} is taken at sign-up and in a profile update, as written`, async () => {
