@@ -139,6 +139,29 @@ describe("a rider and another rider's rows", () => {
     assert.match(missing.error?.message ?? '', /bucket not found/i);
   });
 
+  // On disk a file and a folder cannot share a name, where the hosted storage's flat keys could.
+  const clashes = [
+    ['a file under a name a file holds', 'f', 'f/g.jpg', 'POST'],
+    ['a file two folders under a name a file holds', 'f', 'f/h/g.jpg', 'POST'],
+    ['an upsert onto a folder', 'f/g.jpg', 'f', 'POST, x-upsert'],
+    ['an update onto a folder', 'f/g.jpg', 'f', 'PUT'],
+  ];
+  for (const [what, first, second, how] of clashes) {
+    test(`${what} is refused with 409 in the storage error shape, and the first upload stays`, async () => {
+      const folder = `${owner.userId}/clash-${what.replaceAll(' ', '-')}`;
+      const storage = ownerApi.storage.from('driver-docs');
+      assert.equal((await storage.upload(`${folder}/${first}`, JPEG, { contentType: 'image/jpeg' })).error, null);
+      const res = await fetch(`${platform.url}/storage/v1/object/driver-docs/${folder}/${second}`, {
+        method: how === 'PUT' ? 'PUT' : 'POST',
+        headers: { apikey: platform.anonKey, authorization: `Bearer ${owner.token()}`, 'content-type': 'image/jpeg', ...(how.includes('x-upsert') ? { 'x-upsert': 'true' } : {}) },
+        body: JPEG,
+      });
+      assert.equal(res.status, 409);
+      assert.deepEqual(await res.json(), { statusCode: '409', error: 'Duplicate', message: 'A file and a folder cannot share a name' });
+      assert.deepEqual(readFileSync(storagePath(platform.dev.storageRoot, 'driver-docs', `${folder}/${first}`)), JPEG);
+    });
+  }
+
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
   const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]);
   const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');

@@ -16,8 +16,18 @@ const MAILBOX_SIZE = 200;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_CHARS = 254;
 // Invisible and direction-control characters would let one address or name pass for another (the Braille
-// blank and the Hangul filler draw as nothing too); control characters break the backend's text columns.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
+// blank and the Hangul filler draw as nothing too, and private-use characters and noncharacters stand for
+// no agreed character at all); control characters break the backend's text columns, and a lone surrogate
+// is no text at all, which the backend refuses to store.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\p{Default_Ignorable_Code_Point}\u2800\u3164]/u;
+// A name needs a letter: combining marks alone draw as nothing, and digits or signs alone name no one.
+const LETTER = /\p{L}/u;
+// Between two letters (or a letter and its marks) of a script written with them, the zero-width non-joiner
+// and joiner are part of how a name is spelled: Persian and the other Arabic-script languages, and the
+// Indic scripts. Anywhere else, and always in an address, they only hide.
+const JOINING_SCRIPTS = ['Arab', 'Deva', 'Beng', 'Guru', 'Gujr', 'Orya', 'Taml', 'Telu', 'Knda', 'Mlym', 'Sinh'];
+const SPELT = `[[\\p{L}\\p{M}]&&[${JOINING_SCRIPTS.map((script) => `\\p{scx=${script}}`).join('')}]]`;
+const SPELLING_JOINER = new RegExp(`(?<=${SPELT})[\\u200c\\u200d](?=${SPELT})`, 'gv');
 const NAME_MAX_CHARS = 100;
 const BODY_MAX_BYTES = 64 * 1024;
 
@@ -44,6 +54,13 @@ const minutes = (ms) => {
   const n = Math.max(1, Math.ceil(ms / MINUTE_MS));
   return n === 1 ? '1 minute' : `${n} minutes`;
 };
+
+// The backend too slow (504) or out of reach (503): nothing the caller asked for is lost by trying again.
+const tryAgain = (res, status) => (status === 504
+  ? fail(res, 504, 'gateway_timeout', 'Try again', 'The service took too long to answer. Try again in a moment.')
+  : fail(res, 503, 'service_unavailable', 'Try again', 'The service is out of reach. Try again in a moment.'));
+
+const TAKEN = [422, 'form_identifier_exists', 'That email address is taken. Please try another.'];
 
 // The hosted service's answer to a caller that must wait; the texts avoid the words the app maps to a wrong entry.
 const tooMany = (res, longMessage, retryMs) =>
@@ -87,7 +104,8 @@ function cleanEmail(raw) {
 function cleanName(field, raw) {
   const value = String(raw ?? '').replace(/\s+/g, ' ').trim();
   if (value.length > NAME_MAX_CHARS) return { problem: ['form_param_exceeds_allowed_size', `${field} is too long.`] };
-  if (HIDDEN_CHARACTER.test(value)) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
+  const hidden = HIDDEN_CHARACTER.test(value.replace(SPELLING_JOINER, ''));
+  if (hidden || (value && !LETTER.test(value))) return { problem: ['form_param_format_invalid', `${field} holds a character that is not allowed.`] };
   return { value: value || null };
 }
 
@@ -305,7 +323,7 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       const lastName = cleanName('last_name', body.last_name);
       const badName = firstName.problem ?? lastName.problem;
       if (badName) return fail(res, 422, ...badName);
-      if (store.accountByEmail(email)) return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+      if (store.accountByEmail(email)) return fail(res, ...TAKEN);
       const a = {
         id: `sua_${randomBytes(12).toString('hex')}`,
         kind: 'sign_up',
@@ -336,15 +354,26 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       return inTurn(a.email, async () => {
         if (attempts.get(a.id) !== a) return fail(res, 404, 'resource_not_found', 'Sign-up not found. Start again.');
         if (a.status === 'complete') return sendJson(res, 200, signUpView(a));
+        const code = a.code;
         const problem = codeProblem(a, body.code);
         if (problem) return fail(res, ...problem);
-        if (store.accountByEmail(a.email)) {
+        const taken = () => {
           // Nothing is left to finish: the address belongs to someone else now.
           attempts.delete(a.id);
-          return fail(res, 422, 'form_identifier_exists', 'That email address is taken. Please try another.');
+          return fail(res, ...TAKEN);
+        };
+        if (store.accountByEmail(a.email)) return taken();
+        let account;
+        try {
+          const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
+          if (!appUserId) return taken();
+          account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
+        } catch (err) {
+          // The code stays good for the next try, which takes up whatever of this one the backend made
+          // (unless a fresh code was sent meanwhile).
+          a.code ??= code;
+          throw err;
         }
-        const appUserId = await backend.createUser({ email: a.email, firstName: a.firstName, lastName: a.lastName });
-        const account = await store.addAccount({ email: a.email, passwordHash: a.passwordHash, firstName: a.firstName, lastName: a.lastName, appUserId, appRole: 'applicant' });
         a.accountId = account.id;
         a.status = 'complete';
         return sendJson(res, 200, signUpView(a));
@@ -388,10 +417,16 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         if (name.problem) return fail(res, 422, ...name.problem);
         patch[key] = name.value;
       }
-      const account = store.updateAccount(session.accountId, patch);
-      await store.flush();
-      await backend.syncNames(account.appUserId, account.firstName, account.lastName).catch(() => {});
-      return sendJson(res, 200, { user: userView(account) });
+      // One update of an account at a time, so each copy sent to the backend holds the names the one before it saved.
+      return inTurn(session.accountId, async () => {
+        const current = store.accountById(session.accountId);
+        const names = { firstName: current.firstName, lastName: current.lastName, ...patch };
+        // The backend's copy goes first: when it fails, the account keeps its old names and the caller is told.
+        await backend.syncNames(current.appUserId, names.firstName, names.lastName);
+        const account = store.updateAccount(current.id, patch);
+        await store.flush();
+        return sendJson(res, 200, { user: userView(account) });
+      });
     }],
   ];
 
@@ -409,7 +444,13 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
       throw err;
     }
     if (body === null) return fail(res, 400, 'malformed_request', 'The request body is not JSON.');
-    return run(req, res, { client, body, match: pattern.exec(path) });
+    try {
+      return await run(req, res, { client, body, match: pattern.exec(path) });
+    } catch (err) {
+      // The backend's own failure, with the status REST answers: not an internal error of this service.
+      if (err.status >= 500) return tryAgain(res, err.status);
+      throw err;
+    }
   }
 
   return {

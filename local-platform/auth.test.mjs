@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { get } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestPlatform } from './testSupport.mjs';
+import { authClient, mailedCode, signInWith, startTestPlatform } from './testSupport.mjs';
 
 let platform;
 before(async () => {
@@ -11,38 +11,9 @@ before(async () => {
 });
 after(() => platform?.stop());
 
-/** A sign-in client as the app's local kit speaks to the stand-in. */
-async function newClient() {
-  const res = await fetch(`${platform.url}/auth/client`);
-  const { client_token: token, session } = await res.json();
-  assert.equal(session, null);
-  const call = async (method, path, body) => {
-    const r = await fetch(`${platform.url}/auth${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: r.status, body: await r.json() };
-  };
-  return { token, call };
-}
-
-async function latestCode(email) {
-  const res = await fetch(`${platform.url}/__dev/mailbox?to=${encodeURIComponent(email)}`);
-  return (await res.json()).messages[0]?.code;
-}
-
-async function signIn(client, { email, password }, factor) {
-  const start = await client.call('POST', '/client/sign_ins', { identifier: email, password });
-  assert.equal(start.status, 200);
-  const id = start.body.sign_in.id;
-  if (factor) {
-    await client.call('POST', `/client/sign_ins/${id}/prepare_${factor}_factor`, { strategy: 'email_code' });
-    const done = await client.call('POST', `/client/sign_ins/${id}/attempt_${factor}_factor`, { strategy: 'email_code', code: await latestCode(email) });
-    assert.equal(done.body.sign_in.status, 'complete');
-  }
-  return client.call('POST', `/client/sign_ins/${id}/finalize`);
-}
+const newClient = () => authClient(platform);
+const latestCode = (email) => mailedCode(platform, email);
+const signIn = (client, account, factor) => signInWith(platform, client, account, factor);
 
 describe('sign-in', () => {
   test('the approved rider: password, then an e-mail code as second factor, then a session whose token the backend takes', async () => {
@@ -148,6 +119,21 @@ describe('sign-up and profile', () => {
   });
 });
 
+describe('profile updates at once', () => {
+  test('one of each name sent together both answer 200, and the account and its database copy end with both', async () => {
+    const rider = await platform.dev.createRider();
+    const client = await newClient();
+    await signIn(client, rider);
+    const answers = await Promise.all([{ first_name: 'Ada' }, { last_name: 'King' }].map((body) => client.call('PATCH', '/client/user', body)));
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    const reload = await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } });
+    const { user } = (await reload.json()).session;
+    assert.deepEqual([user.first_name, user.last_name], ['Ada', 'King']);
+    const [row] = await platform.dev.rest.service('GET', `/users?select=first_name,last_name&id=eq.${rider.userId}`);
+    assert.deepEqual(row, { first_name: 'Ada', last_name: 'King' });
+  });
+});
+
 describe('one address, one account', () => {
   test('two sign-ups verifying one address at once make one account; the other is told the address is taken and keeps nothing', async () => {
     const email = `twice-${randomUUID()}@zelkora.test`;
@@ -177,6 +163,19 @@ describe('one address, one account', () => {
     const done = started[winner];
     const { body } = await done.client.call('POST', `/client/sign_ups/${done.id}/finalize`);
     assert.equal(body.session.user.email_address, email);
+  });
+  test('a sign-up whose address names the backend row of another account is told the address is taken, and that row is left as it was', async () => {
+    const holder = await platform.dev.createRider();
+    const email = `moved-${randomUUID()}@zelkora.test`;
+    await platform.dev.rest.service('PATCH', `/users?id=eq.${holder.userId}`, { email }, 'return=minimal');
+    const client = await newClient();
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: 'long enough', first_name: 'Ada', last_name: 'Test' });
+    const id = start.body.sign_up.id;
+    await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, {});
+    const verify = await client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: await latestCode(email) });
+    assert.deepEqual([verify.status, verify.body.errors?.[0]?.code], [422, 'form_identifier_exists']);
+    const rows = await platform.dev.rest.service('GET', `/users?select=id,first_name&email=eq.${encodeURIComponent(email)}`);
+    assert.deepEqual(rows, [{ id: holder.userId, first_name: 'Test' }]);
   });
   test('a sign-up whose code is sent twice at once makes one account, and both answers say it is verified', async () => {
     const email = `double-${randomUUID()}@zelkora.test`;
@@ -210,6 +209,21 @@ describe('bad input', () => {
     ['a last name with a zero-width joiner', () => signUp({ last_name: 'Love\u200dlace' }), 422, 'form_param_format_invalid'],
     ['a first name of Hangul fillers only', () => signUp({ first_name: '\u3164\u3164' }), 422, 'form_param_format_invalid'],
     ['a last name of Braille blanks only', () => signUp({ last_name: '\u2800' }), 422, 'form_param_format_invalid'],
+    ['an address with a lone surrogate in it', () => signUp({ email_address: 'ada\ud800@zelkora.test' }), 422, 'form_param_format_invalid'],
+    ['a first name with a lone high surrogate', () => signUp({ first_name: 'Ada\ud83d' }), 422, 'form_param_format_invalid'],
+    ['a last name with a lone low surrogate', () => signUp({ last_name: '\udc00Lovelace' }), 422, 'form_param_format_invalid'],
+    ['a first name of combining marks only', () => signUp({ first_name: '\u0301\u0308' }), 422, 'form_param_format_invalid'],
+    ['a last name with no letter in it', () => signUp({ last_name: '42 -' }), 422, 'form_param_format_invalid'],
+    ['a last name with a private-use character', () => signUp({ last_name: 'Love\ue000lace' }), 422, 'form_param_format_invalid'],
+    ['a first name with a noncharacter', () => signUp({ first_name: 'Ada\ufdd0' }), 422, 'form_param_format_invalid'],
+    ['a first name with a noncharacter past the first plane', () => signUp({ first_name: 'Ada\u{10ffff}' }), 422, 'form_param_format_invalid'],
+    ['an address with a private-use character in it', () => signUp({ email_address: 'ada\u{f0000}@zelkora.test' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name led by a zero-width non-joiner', () => signUp({ first_name: '\u200cعلی' }), 422, 'form_param_format_invalid'],
+    ['a Persian last name ending in a zero-width non-joiner', () => signUp({ last_name: 'نیک\u200c' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name with a doubled zero-width non-joiner', () => signUp({ first_name: 'علی\u200c\u200cرضا' }), 422, 'form_param_format_invalid'],
+    ['a Persian first name with a zero-width non-joiner next to a space', () => signUp({ first_name: 'علی \u200cرضا' }), 422, 'form_param_format_invalid'],
+    ['a last name with a zero-width joiner between a Latin and a Devanagari letter', () => signUp({ last_name: 'Ram\u200dक' }), 422, 'form_param_format_invalid'],
+    ['an address with a zero-width non-joiner between Persian letters', () => signUp({ email_address: 'علی\u200cرضا@zelkora.test' }), 422, 'form_param_format_invalid'],
   ];
   for (const [what, body, status, code] of cases) {
     test(`sign-up refuses ${what} with the service's error shape, and keeps nothing`, async () => {
@@ -220,8 +234,34 @@ describe('bad input', () => {
       assert.deepEqual([answer.status, answer.body.errors?.[0]?.code], [status, code]);
       assert.equal(typeof answer.body.errors[0].long_message, 'string');
       assert.equal(answer.body.sign_up, undefined);
-      const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address)}`);
+      // An address that is not well-formed text cannot be put in a URL; its readable form stands in for it.
+      const users = await platform.dev.rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(fields.email_address.toWellFormed())}`);
       assert.deepEqual(users, []);
+    });
+  }
+
+  const written = [
+    ['a Latin name with its accent as a combining mark', 'Zoe\u0308', 'Ada'],
+    ['a Devanagari name with its vowel signs', 'अनीता', 'शर्मा'],
+    ['a Chinese name', '李', '小龍'],
+    ['a Persian name with zero-width non-joiners between its letters', 'علی\u200cرضا', 'نیک\u200cنام'],
+    ['a Devanagari name with a zero-width joiner after a virama', 'क्\u200dषमा', 'शर्मा'],
+    ['a Bengali name with a zero-width joiner before a virama', 'র\u200d্যাচেল', 'দাস'],
+    ['a Sinhala name with a zero-width joiner', 'ශ්\u200dරී', 'පෙරේරා'],
+  ];
+  for (const [what, first, last] of written) {
+    test(`${what} is taken at sign-up and in a profile update, as written`, async () => {
+      const email = `written-${randomUUID()}@zelkora.test`;
+      const client = await newClient();
+      const start = await client.call('POST', '/client/sign_ups', signUp({ email_address: email, first_name: first, last_name: last }));
+      assert.equal(start.status, 200, JSON.stringify(start.body));
+      const id = start.body.sign_up.id;
+      await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, {});
+      await client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: await latestCode(email) });
+      const { body } = await client.call('POST', `/client/sign_ups/${id}/finalize`);
+      assert.deepEqual([body.session.user.first_name, body.session.user.last_name], [first, last]);
+      const updated = await client.call('PATCH', '/client/user', { first_name: last, last_name: first });
+      assert.deepEqual([updated.status, updated.body.user?.first_name, updated.body.user?.last_name], [200, last, first]);
     });
   }
 
@@ -257,7 +297,7 @@ describe('bad input', () => {
     assert.ok(sent < 200, `${sent} chunks were asked for`);
   });
 
-  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800']]) {
+  for (const [what, name] of [['a control character', 'To\u0000m'], ['a right-to-left override', '\u202eTom'], ['a zero-width space', 'To\u200bm'], ['a Hangul filler', '\u3164'], ['a Braille blank', 'Tom\u2800'], ['a lone surrogate', 'To\ud800m'], ['combining marks only', '\u0301'], ['digits alone', '42'], ['a private-use character', 'Tom\u{f0000}'], ['a noncharacter', '\uffffTom']]) {
     test(`a profile update refuses ${what} in a name and keeps the old one`, async () => {
       const client = await newClient();
       const { body } = await signIn(client, platform.accounts.applicant, 'first');

@@ -107,6 +107,7 @@ export function createAuthStore(file) {
       return state.accounts.find((a) => emailKey(a.email) === key) ?? null;
     },
     accountById: (id) => state.accounts.find((a) => a.id === id) ?? null,
+    accountByAppUserId: (appUserId) => state.accounts.find((a) => a.appUserId === appUserId) ?? null,
     async addAccount({ email, password, passwordHash, firstName, lastName, appUserId, appRole, codeStep = null }) {
       const account = {
         id: `user_${randomBytes(12).toString('hex')}`,

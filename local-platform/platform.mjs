@@ -118,9 +118,19 @@ export async function startPlatform({
     url = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
 
     const backend = {
+      /**
+       * The id of the address's users row, made now or, safe to repeat, taken over: a try that timed
+       * out may have made the row after all, and one that no account holds gets this try's names.
+       * Null when an account holds the row.
+       */
       async createUser({ email, firstName, lastName }) {
-        const [row] = await rest.service('POST', '/users', { email, first_name: firstName, last_name: lastName });
-        return row.id;
+        const [made] = await rest.service('POST', '/users?on_conflict=email', { email, first_name: firstName, last_name: lastName }, 'resolution=ignore-duplicates,return=representation');
+        if (made) return made.id;
+        const [left] = await rest.service('GET', `/users?select=id&email=eq.${encodeURIComponent(email)}`);
+        if (!left) throw new Error('The users row of the address went while it was being made');
+        if (store.accountByEmail(email) || store.accountByAppUserId(left.id)) return null;
+        await backend.syncNames(left.id, firstName, lastName);
+        return left.id;
       },
       syncNames: (userId, firstName, lastName) =>
         rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal'),
@@ -211,6 +221,7 @@ export async function startPlatform({
       async createRider({ approved = true, email } = {}) {
         const address = email ?? `rider-${randomBytes(6).toString('hex')}@zelkora.test`;
         const userId = await backend.createUser({ email: address, firstName: 'Test', lastName: 'Rider' });
+        if (!userId) throw new Error(`${address} belongs to an account already`);
         if (approved) await rest.service('POST', '/drivers', { user_id: userId }, 'return=minimal');
         const password = randomBytes(9).toString('base64url');
         const account = await store.addAccount({ email: address, password, firstName: 'Test', lastName: 'Rider', appUserId: userId, appRole: approved ? 'driver' : 'applicant' });

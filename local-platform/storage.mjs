@@ -9,6 +9,7 @@ import { authorise } from './rest.mjs';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const NAME_CLASHES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // What the leading bytes of each accepted type look like, so a file cannot pass for another type.
@@ -103,8 +104,14 @@ export function createStorage({ root, secret, anonKey, rest }) {
     const upsert = req.method === 'PUT' || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
     if (req.method === 'PUT' && !existsSync(target)) return storageError(res, 404, 'not_found', 'Object not found');
     if (!upsert && existsSync(target)) return storageError(res, 409, 'Duplicate', 'The resource already exists');
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, file.bytes);
+    try {
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, file.bytes);
+    } catch (err) {
+      // On disk a file and a folder cannot share a name: the key runs through a file, or names a folder.
+      if (NAME_CLASHES.has(err.code)) return storageError(res, 409, 'Duplicate', 'A file and a folder cannot share a name');
+      throw err;
+    }
     return sendJson(res, 200, { Key: `${bucketName}/${segments.join('/')}`, Id: randomUUID() });
   };
 }

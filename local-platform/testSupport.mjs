@@ -29,6 +29,41 @@ export function backendFor(platform, token) {
   return client;
 }
 
+/** A sign-in client as the app's local kit speaks to the stand-in. */
+export async function authClient(platform) {
+  const res = await fetch(`${platform.url}/auth/client`);
+  const { client_token: token, session } = await res.json();
+  if (session !== null) throw new Error('a new client came with a session');
+  const call = async (method, path, body) => {
+    const r = await fetch(`${platform.url}/auth${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: r.status, body: await r.json() };
+  };
+  return { token, call };
+}
+
+/** The last e-mail code the dev mailbox holds for the address. */
+export async function mailedCode(platform, email) {
+  const res = await fetch(`${platform.url}/__dev/mailbox?to=${encodeURIComponent(email)}`);
+  return (await res.json()).messages[0]?.code;
+}
+
+/** Signs the client in with a password, then the e-mail code as `factor` ("first", "second") when given; answers finalize's answer. */
+export async function signInWith(platform, client, { email, password }, factor) {
+  const start = await client.call('POST', '/client/sign_ins', { identifier: email, password });
+  if (start.status !== 200) throw new Error(`sign-in answered ${start.status}: ${JSON.stringify(start.body)}`);
+  const id = start.body.sign_in.id;
+  if (factor) {
+    await client.call('POST', `/client/sign_ins/${id}/prepare_${factor}_factor`, { strategy: 'email_code' });
+    const done = await client.call('POST', `/client/sign_ins/${id}/attempt_${factor}_factor`, { strategy: 'email_code', code: await mailedCode(platform, email) });
+    if (done.body.sign_in?.status !== 'complete') throw new Error(`the code answered ${JSON.stringify(done.body)}`);
+  }
+  return client.call('POST', `/client/sign_ins/${id}/finalize`);
+}
+
 export async function until(check, what, ms = 5000) {
   const end = Date.now() + ms;
   for (;;) {

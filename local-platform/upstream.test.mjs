@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { backendFor, readyOrder, startTestPlatform, until } from './testSupport.mjs';
+import { authClient, backendFor, mailedCode, readyOrder, signInWith, startTestPlatform, until } from './testSupport.mjs';
 import { UPSTREAM_TIMEOUT_MS, createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 
 const TIMEOUT_MS = 400;
@@ -110,6 +111,81 @@ describe('a proof photo upload, whose owner check reads the database, while Post
       } finally {
         await control({ mode, seconds: 0 });
       }
+    });
+  }
+});
+
+describe('the sign-in service while PostgREST is out of reach', () => {
+  const PASSWORD = 'long enough';
+  const tryAgain = { stall: [504, 'gateway_timeout'], fail: [503, 'service_unavailable'] };
+  const errorOf = (answer) => [answer.status, answer.body.errors?.[0]?.code];
+  const usersOf = (email) => platform.dev.rest.service('GET', `/users?select=id,first_name&email=eq.${encodeURIComponent(email)}`);
+
+  async function startSignUp(email, firstName) {
+    const client = await authClient(platform);
+    const start = await client.call('POST', '/client/sign_ups', { email_address: email, password: PASSWORD, first_name: firstName, last_name: 'Test' });
+    const id = start.body.sign_up.id;
+    assert.equal((await client.call('POST', `/client/sign_ups/${id}/prepare_verification`, {})).status, 200);
+    const code = await mailedCode(platform, email);
+    return { client, id, code, verify: (given = code) => client.call('POST', `/client/sign_ups/${id}/attempt_verification`, { code: given }) };
+  }
+
+  const cases = [
+    ['stall', 'the same attempt, with its code'],
+    ['stall', 'a new sign-up of the address'],
+    ['fail', 'the same attempt, with its code'],
+  ];
+  for (const [mode, then] of cases) {
+    test(`${mode}: a verify pressed twice is told to try again both times, and then ${then} makes one account that signs in with its password`, async () => {
+      const email = `stalled-${randomUUID()}@zelkora.test`;
+      const first = await startSignUp(email, 'Ada');
+      await control({ mode, seconds: 30 });
+      let presses;
+      try {
+        presses = await Promise.all([first.verify(), first.verify()]);
+      } finally {
+        await control({ mode, seconds: 0 });
+      }
+      for (const press of presses) {
+        assert.deepEqual(errorOf(press), tryAgain[mode]);
+        assert.equal(typeof press.body.errors[0].long_message, 'string');
+      }
+      // A stalled insert still runs once the stall is over, although its caller was told to try again.
+      if (mode === 'stall') await until(async () => (await usersOf(email)).length === 1, 'the held insert lands', 3000);
+
+      const finisher = then.startsWith('a new sign-up') ? await startSignUp(email, 'Grace') : first;
+      const done = await finisher.verify();
+      assert.deepEqual([done.status, done.body.sign_up?.status], [200, 'complete'], JSON.stringify(done.body));
+      const { body } = await finisher.client.call('POST', `/client/sign_ups/${finisher.id}/finalize`);
+      const claims = JSON.parse(Buffer.from(body.session.jwt.split('.')[1], 'base64url'));
+      assert.deepEqual(await usersOf(email), [{ id: claims.app_user_id, first_name: finisher === first ? 'Ada' : 'Grace' }]);
+      if (finisher !== first) {
+        const late = await first.verify();
+        assert.deepEqual(errorOf(late), [422, 'form_identifier_exists'], 'the abandoned attempt finds the address taken');
+      }
+      const signedIn = await signInWith(platform, await authClient(platform), { email, password: PASSWORD });
+      assert.equal(signedIn.body.session?.user.email_address, email);
+    });
+  }
+
+  for (const mode of ['stall', 'fail']) {
+    test(`${mode}: a profile update is told to try again, keeps the old name, and a try once it is over saves the name in both places`, async () => {
+      const rider = await platform.dev.createRider();
+      const client = await authClient(platform);
+      await signInWith(platform, client, rider);
+      const rename = () => client.call('PATCH', '/client/user', { first_name: 'Renamed', last_name: 'Rider' });
+      const nameNow = async () => (await (await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } })).json()).session.user.first_name;
+      await control({ mode, seconds: 30 });
+      try {
+        assert.deepEqual(errorOf(await rename()), tryAgain[mode]);
+        assert.equal(await nameNow(), 'Test');
+      } finally {
+        await control({ mode, seconds: 0 });
+      }
+      if (mode === 'fail') assert.deepEqual(await usersOf(rider.email), [{ id: rider.userId, first_name: 'Test' }]);
+      assert.equal((await rename()).status, 200);
+      assert.equal(await nameNow(), 'Renamed');
+      assert.deepEqual(await usersOf(rider.email), [{ id: rider.userId, first_name: 'Renamed' }]);
     });
   }
 });
