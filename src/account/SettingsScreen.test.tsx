@@ -32,7 +32,10 @@ jest.mock('../platform/keyValueStorage', () => ({
 jest.mock('../platform/appVersion', () => ({ INSTALLED_VERSION: '1.1.0' }));
 jest.mock('../platform/openLink', () => ({ openLink: jest.fn(), openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
-jest.mock('../earnings/earningsData', () => ({ WEB_BASE: 'https://www.zelkora.test', startPayoutSetup: jest.fn() }));
+jest.mock('../earnings/earningsData', () => {
+  const startPayoutSetup = jest.fn();
+  return { WEB_BASE: 'https://www.zelkora.test', startPayoutSetup, payoutSetupPage: () => ({ name: 'payout set-up', address: startPayoutSetup }) };
+});
 jest.mock('../platform/deviceFacts', () => ({
   get BUILD_NUMBER() {
     return mockFacts.build;
@@ -88,7 +91,7 @@ beforeEach(() => {
   mockOpenLink.mockReset().mockResolvedValue(true);
   opened.length = 0;
   // Like the real one, the in-app browser opens in the tap and goes to the page once its address comes.
-  mockBrowser.mockReset().mockImplementation(async (address) => void opened.push(await address));
+  mockBrowser.mockReset().mockImplementation(async (page) => void opened.push(typeof page === 'string' ? page : await page.address()));
   mockPayoutSetup.mockReset();
   mockPermissions.mockReset().mockResolvedValue(ALL_ON);
 });

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../core/api';
 import { secureBaseUrl, WEB_BASE } from '../core/settings';
+import type { NamedPage } from '../platform/openOnce';
 
 export { WEB_BASE };
 
@@ -173,4 +174,9 @@ export async function startPayoutSetup(getToken: TokenSource, http: typeof fetch
   if (response.ok && url !== '' && secureBaseUrl(url) !== '') return url;
   const message = typeof body.error === 'string' && body.error !== '' ? body.error : SETUP_FAILED;
   throw new Error(message);
+}
+
+/** The payout set-up page, for the in-app browser: its address is asked for as it opens. */
+export function payoutSetupPage(getToken: TokenSource): NamedPage {
+  return { name: 'payout set-up', address: () => startPayoutSetup(getToken) };
 }

@@ -6,7 +6,7 @@ import { browserTabs } from '../testing/browserTabs';
 import { deferred, type Deferred } from '../testing/deferred';
 import { openInAppBrowser } from './inAppBrowser';
 import { openAppSettings, openLink } from './openLink';
-import { REOPEN_HOLD_MS } from './openOnce';
+import { REOPEN_HOLD_MS, type NamedPage } from './openOnce';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), openSettings: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
@@ -44,7 +44,11 @@ function onPlatform(os: typeof Platform.OS) {
 }
 
 const realOs = Platform.OS;
-beforeEach(() => jest.useFakeTimers());
+let tabs = browserTabs();
+beforeEach(() => {
+  jest.useFakeTimers();
+  tabs = browserTabs();
+});
 afterEach(() => {
   // Lets the last page's hold run out, so that no test starts inside another's.
   jest.runOnlyPendingTimers();
@@ -53,11 +57,6 @@ afterEach(() => {
 });
 
 type Opener = { os: typeof Platform.OS; name: string; press: () => Promise<unknown>; pages: () => number };
-
-let tabs = browserTabs();
-beforeEach(() => {
-  tabs = browserTabs();
-});
 
 const calls = (system: unknown) => () => jest.mocked(system as () => unknown).mock.calls.length;
 const phoneOpeners = (os: typeof Platform.OS): Opener[] => [
@@ -96,6 +95,38 @@ describe('two presses 80 ms apart open one page', () => {
     await jest.advanceTimersByTimeAsync(answerMs);
     await again;
     expect(pages()).toBe(2);
+  });
+});
+
+// The in-app browser of each build, counting the pages it has opened.
+const BROWSERS = [
+  { os: 'android', open: (page: string | NamedPage) => openInAppBrowser(page), pages: calls(WebBrowser.openBrowserAsync) },
+  { os: 'web', open: (page: string | NamedPage) => openInBrowserTab(page, tabs.browser), pages: () => tabs.opened.length },
+] as const;
+
+describe('a page whose address hangs holds no other page', () => {
+  it.each(BROWSERS)('on $os: a call, a maps hand-off and the privacy page open while the payout address hangs; the payout again opens nothing', async ({ os, open, pages }) => {
+    onPlatform(os);
+    answerSystemCallsAfter(20);
+    const address = deferred<string>();
+    const ask = jest.fn(() => address.promise);
+    const payout: NamedPage = { name: 'payout set-up', address: ask };
+    const hung = open(payout);
+    await jest.advanceTimersByTimeAsync(80);
+    const pagesBefore = pages();
+
+    const others = Promise.all([openLink('tel:020 7946 0000'), openLink('geo:0,0?q=1%20Marylebone%20Road'), open('https://www.zelkora.test/privacy')]);
+    await jest.advanceTimersByTimeAsync(20);
+    await expect(others).resolves.toEqual([true, true, undefined]);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:020 7946 0000'], ['geo:0,0?q=1%20Marylebone%20Road']]);
+    expect(pages()).toBe(pagesBefore + 1);
+
+    await open(payout);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(pages()).toBe(pagesBefore + 1);
+
+    address.reject(new Error('Could not reach Zelkora. Check your connection and try again.'));
+    await expect(hung).rejects.toThrow('Could not reach Zelkora.');
   });
 });
 

@@ -2,6 +2,9 @@ import * as Linking from 'expo-linking';
 
 import { openOnce } from './openOnce';
 
+// The phone's settings page has no address of its own; a name no address can take stands for it.
+const APP_SETTINGS = 'app settings';
+
 /** What the phone's own open does, as whether something took it. */
 async function handOver(open: () => Promise<unknown>): Promise<boolean> {
   try {
@@ -17,10 +20,10 @@ async function handOver(open: () => Promise<unknown>): Promise<boolean> {
  * Resolves whether something took it; never rejects, so callers decide what a failure means.
  */
 export function openLink(url: string): Promise<boolean> {
-  return openOnce(() => handOver(() => Linking.openURL(url)));
+  return openOnce(url, () => handOver(() => Linking.openURL(url)));
 }
 
 /** Opens this app's page in the system settings; resolves false where there is none (the web). */
 export function openAppSettings(): Promise<boolean> {
-  return openOnce(() => handOver(() => Linking.openSettings()));
+  return openOnce(APP_SETTINGS, () => handOver(() => Linking.openSettings()));
 }
