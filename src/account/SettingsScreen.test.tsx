@@ -7,6 +7,7 @@ import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openAppSettings, openLink } from '../platform/openLink';
 import { renderAccountRoutes } from '../testing/accountTestRoutes';
 import { deferred } from '../testing/deferred';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
 import { SettingsScreen } from './SettingsScreen';
@@ -32,6 +33,7 @@ jest.mock('../platform/keyValueStorage', () => ({
 jest.mock('../platform/appVersion', () => ({ INSTALLED_VERSION: '1.1.0' }));
 jest.mock('../platform/openLink', () => ({ openLink: jest.fn(), openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
+jest.mock('../core/settings', () => ({ ...jest.requireActual<typeof import('../core/settings')>('../core/settings'), WEB_BASE: 'https://web.zelkora.test' }));
 jest.mock('../earnings/earningsData', () => {
   const startPayoutSetup = jest.fn();
   return { WEB_BASE: 'https://www.zelkora.test', startPayoutSetup, payoutSetupPage: () => ({ name: 'payout set-up', address: startPayoutSetup }) };
@@ -219,6 +221,33 @@ describe('SettingsScreen links and actions', () => {
     expect(mockBrowser).toHaveBeenCalledTimes(1);
     expect(opened).toEqual(['https://connect.stripe.test/setup/abc']);
     expect(row(/^Payout account/)).toBeTruthy();
+  });
+
+  it('a payout address that does not come in time shows the unreachable toast and gives the row back; coming late it opens nothing', async () => {
+    const answer = deferred<Response>();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => answer.promise);
+    const actual = jest.requireActual<typeof import('../earnings/earningsData')>('../earnings/earningsData');
+    mockPayoutSetup.mockImplementation(() => actual.startPayoutSetup(async () => 'session-token'));
+    backend();
+    await showSettings();
+    // The router's renderer installs fake timers of its own, which hold back every answer.
+    useFakeTimersWithRealIo();
+    try {
+      await press(/^Payout account/);
+      await advance(actual.SETUP_START_TIMEOUT_MS - 1);
+      expect(row(/^Opening\.\.\./)).toBeTruthy();
+      expect(screen.queryByText('Could not reach Zelkora. Check your connection and try again.')).toBeNull();
+      await advance(1);
+      expect(screen.getByText('Could not reach Zelkora. Check your connection and try again.')).toBeTruthy();
+      expect(row(/^Payout account/)).toBeTruthy();
+
+      answer.resolve(new Response(JSON.stringify({ url: 'https://connect.stripe.test/setup/late' }), { status: 200 }));
+      await settle();
+      expect(opened).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it.each([
