@@ -144,8 +144,8 @@ export function SettingsScreen() {
 
   const pressUpdate = async () => {
     if (updateLook.update) {
-      showToast(DOWNLOADING, { variant: 'info' });
-      if (!(await openLink(updateLook.update.apk_url))) showToast(DOWNLOAD_FAILED, { variant: 'error' });
+      const downloading = () => showToast(DOWNLOADING, { variant: 'info' });
+      if (!(await openLink(updateLook.update.apk_url, downloading))) showToast(DOWNLOAD_FAILED, { variant: 'error' });
       return;
     }
     await runCheck(async () => {

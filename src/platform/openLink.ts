@@ -18,9 +18,14 @@ async function handOver(open: () => Promise<unknown>): Promise<boolean> {
 /**
  * Hands an address to the phone: the browser, the mail app, the system's download of a package.
  * Resolves whether something took it; never rejects, so callers decide what a failure means.
+ * `opening` runs just before the hand-over, only for the press that opens the page, so that what
+ * the caller says about it is said once however often it was pressed.
  */
-export function openLink(url: string): Promise<boolean> {
-  return openOnce(url, () => handOver(() => Linking.openURL(url)));
+export function openLink(url: string, opening?: () => void): Promise<boolean> {
+  return openOnce(url, () => {
+    opening?.();
+    return handOver(() => Linking.openURL(url));
+  });
 }
 
 /** Opens this app's page in the system settings; resolves false where there is none (the web). */
