@@ -1,4 +1,5 @@
-// Serves a built web app on loopback, answering unknown paths with index.html (client-side routes).
+// Serves a built web app on loopback, answering unknown paths with index.html (client-side routes)
+// and a missing build file with 404.
 import { createReadStream, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -68,12 +69,13 @@ function pickEncoding(header) {
   return best ?? null;
 }
 
-function cacheControl(base, file) {
+/** Whether a path in the folder names a file of the build itself, under a name that is its content. */
+function isFingerprinted(base, file) {
   const path = relative(base, file).split(sep).join('/');
-  if (path.startsWith('_expo/')) return IMMUTABLE;
-  if (path.startsWith('assets/') && HASHED_NAME.test(path)) return IMMUTABLE;
-  return REVALIDATE;
+  return path.startsWith('_expo/') || (path.startsWith('assets/') && HASHED_NAME.test(path));
 }
+
+const cacheControl = (base, file) => (isFingerprinted(base, file) ? IMMUTABLE : REVALIDATE);
 
 function fileInfo(file) {
   try {
@@ -147,6 +149,12 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     let info = fileInfo(file);
+    // A build file that is not there is a stale reference (a page of an older build): index.html
+    // in its place would be read as script or style, so it is not found. Other paths are the app's routes.
+    if (!info && isFingerprinted(base, file)) {
+      res.writeHead(404).end();
+      return;
+    }
     if (!info) {
       file = join(base, 'index.html');
       info = fileInfo(file);

@@ -74,6 +74,31 @@ test('serves files, and index.html for the client-side routes', async () => {
   assert.deepEqual(await get('/earnings'), { status: 200, type: 'text/html; charset=utf-8', text: 'the app' });
 });
 
+test('a build file that is not there is not found, so a stale page cannot read the app as script; routes and other files still get the app', async () => {
+  const OTHER = 'ffffffffffffffffffffffffffffffff';
+  for (const [path, status] of [
+    [`/_expo/static/js/web/entry-${OTHER}.js`, 404],
+    ['/_expo/static/js/web/missing.js', 404],
+    ['/_expo/static/css/web/gone.css', 404],
+    [`/assets/node_modules/face/Face_700Bold.${OTHER}.ttf`, 404],
+    [`/assets/node_modules/router/clear-icon.${OTHER}@3x.png`, 404],
+    ['/earnings', 200],
+    ['/earnings/2026-12-26', 200],
+    ['/assets/missing-plain.png', 200],
+    ['/expo/static/js/web/missing.js', 200],
+  ]) {
+    for (const method of ['GET', 'HEAD']) {
+      for (const accept of ['br', undefined]) {
+        const res = await raw(path, { method, headers: accept ? { 'Accept-Encoding': accept } : {} });
+        const what = `${method} ${path} ${accept}`;
+        assert.equal(res.status, status, what);
+        if (status === 404) assert.equal(res.body.length, 0, what);
+        else if (method === 'GET') assert.deepEqual(decode(res), Buffer.from('the app'), what);
+      }
+    }
+  }
+});
+
 test('never serves outside its folder, and a malformed path is refused without taking the server down', async () => {
   assert.equal((await get('/..%2fsecret.txt')).status, 403);
   assert.equal((await get('/%E0%A4%A')).status, 400);
@@ -152,8 +177,6 @@ test('fingerprinted build files are cached for good; index.html, its routes and 
     ['/', 'no-cache'],
     ['/earnings', 'no-cache'],
     ['/earnings/2026-12-26', 'no-cache'],
-    // A missing build file is answered with index.html, which must not be kept under that name.
-    ['/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js', 'no-cache'],
     ['/main.js', 'no-cache'],
     ['/metadata.json', 'no-cache'],
     ['/assets/plain.png', 'no-cache'],
@@ -164,7 +187,6 @@ test('fingerprinted build files are cached for good; index.html, its routes and 
       assert.equal(res.headers['cache-control'], cache, path);
     }
   }
-  assert.deepEqual(decode(await raw('/_expo/static/js/web/missing.js', { headers: { 'Accept-Encoding': 'br' } })), Buffer.from('the app'));
 });
 
 test('HEAD answers the headers of GET without a body, and a Range is answered with the whole file', async () => {

@@ -1,3 +1,4 @@
+import * as Linking from 'expo-linking';
 import { act, fireEvent, screen, testRouter, within } from 'expo-router/testing-library';
 
 import type { KitUser, SessionClaims } from '../auth';
@@ -5,11 +6,13 @@ import type { BackendClient } from '../core/api';
 import { startPayoutSetup } from '../earnings/earningsData';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openAppSettings, openLink } from '../platform/openLink';
+import { REOPEN_HOLD_MS } from '../platform/openOnce';
 import { renderAccountRoutes } from '../testing/accountTestRoutes';
 import { deferred } from '../testing/deferred';
+import { advance, settle, useFakeTimersWithRealIo } from '../testing/hookTimers';
 import { stubBackend, type StubReply, type StubRequest } from '../testing/restStub';
 import { readPermissions, type PermissionSnapshot } from './permissionStatus';
-import { SettingsScreen } from './SettingsScreen';
+import { DOWNLOADING, SettingsScreen } from './SettingsScreen';
 
 const mockSession = {
   claims: { app_user_id: 'rider-1', app_role: 'driver' } as SessionClaims | null,
@@ -30,9 +33,14 @@ jest.mock('../platform/keyValueStorage', () => ({
   setItem: async (key: string, value: string) => void mockStored.set(key, value),
 }));
 jest.mock('../platform/appVersion', () => ({ INSTALLED_VERSION: '1.1.0' }));
+jest.mock('expo-linking', () => ({ ...jest.requireActual<typeof import('expo-linking')>('expo-linking'), openURL: jest.fn() }));
 jest.mock('../platform/openLink', () => ({ openLink: jest.fn(), openAppSettings: jest.fn(async () => true) }));
 jest.mock('../platform/inAppBrowser', () => ({ openInAppBrowser: jest.fn() }));
-jest.mock('../earnings/earningsData', () => ({ WEB_BASE: 'https://www.zelkora.test', startPayoutSetup: jest.fn() }));
+jest.mock('../core/settings', () => ({ ...jest.requireActual<typeof import('../core/settings')>('../core/settings'), WEB_BASE: 'https://web.zelkora.test' }));
+jest.mock('../earnings/earningsData', () => {
+  const startPayoutSetup = jest.fn();
+  return { WEB_BASE: 'https://www.zelkora.test', startPayoutSetup, payoutSetupPage: () => ({ name: 'payout set-up', address: startPayoutSetup }) };
+});
 jest.mock('../platform/deviceFacts', () => ({
   get BUILD_NUMBER() {
     return mockFacts.build;
@@ -85,10 +93,14 @@ beforeEach(() => {
   mockSession.signOut.mockReset().mockResolvedValue(undefined);
   mockFacts.build = '42';
   mockStored.clear();
-  mockOpenLink.mockReset().mockResolvedValue(true);
+  // A stand-in that opens at once; a test that presses twice uses the real one.
+  mockOpenLink.mockReset().mockImplementation(async (_url, opening) => {
+    opening?.();
+    return true;
+  });
   opened.length = 0;
   // Like the real one, the in-app browser opens in the tap and goes to the page once its address comes.
-  mockBrowser.mockReset().mockImplementation(async (address) => void opened.push(await address));
+  mockBrowser.mockReset().mockImplementation(async (page) => void opened.push(typeof page === 'string' ? page : await page.address()));
   mockPayoutSetup.mockReset();
   mockPermissions.mockReset().mockResolvedValue(ALL_ON);
 });
@@ -218,6 +230,33 @@ describe('SettingsScreen links and actions', () => {
     expect(row(/^Payout account/)).toBeTruthy();
   });
 
+  it('a payout address that does not come in time shows the unreachable toast and gives the row back; coming late it opens nothing', async () => {
+    const answer = deferred<Response>();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => answer.promise);
+    const actual = jest.requireActual<typeof import('../earnings/earningsData')>('../earnings/earningsData');
+    mockPayoutSetup.mockImplementation(() => actual.startPayoutSetup(async () => 'session-token'));
+    backend();
+    await showSettings();
+    // The router's renderer installs fake timers of its own, which hold back every answer.
+    useFakeTimersWithRealIo();
+    try {
+      await press(/^Payout account/);
+      await advance(actual.SETUP_START_TIMEOUT_MS - 1);
+      expect(row(/^Opening\.\.\./)).toBeTruthy();
+      expect(screen.queryByText('Could not reach Zelkora. Check your connection and try again.')).toBeNull();
+      await advance(1);
+      expect(screen.getByText('Could not reach Zelkora. Check your connection and try again.')).toBeTruthy();
+      expect(row(/^Payout account/)).toBeTruthy();
+
+      answer.resolve(new Response(JSON.stringify({ url: 'https://connect.stripe.test/setup/late' }), { status: 200 }));
+      await settle();
+      expect(opened).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     [new Error('Please sign in again.'), 'Please sign in again.'],
     ['not an error', 'Could not open payout set-up.'],
@@ -281,10 +320,38 @@ describe('SettingsScreen app version and update', () => {
     expect(within(update).getByText('Version 1.1.0 (build 42)')).toBeTruthy();
     await press(/^Update available/);
     expect(screen.getByText('Downloading the update. When it finishes, open it from your notifications and choose Install.')).toBeTruthy();
-    expect(mockOpenLink).toHaveBeenCalledWith(RELEASE_HTTPS.apk_url);
+    expect(mockOpenLink).toHaveBeenCalledWith(RELEASE_HTTPS.apk_url, expect.any(Function));
     mockOpenLink.mockResolvedValue(false);
     await press(/^Update available/);
     expect(screen.getByText('Could not open the download. Try again.')).toBeTruthy();
+  });
+
+  it('a second press 80 ms after the first shows the download toast once and opens one download; after the hold a press opens it again', async () => {
+    const { openLink: realOpenLink } = jest.requireActual<typeof import('../platform/openLink')>('../platform/openLink');
+    mockOpenLink.mockImplementation(realOpenLink);
+    // Android answers once the download is handed over, before its page is in front.
+    jest.mocked(Linking.openURL).mockReset().mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 20)));
+    backend({ release: { body: [RELEASE_HTTPS] } });
+    await showSettings();
+    // The router's renderer installs fake timers of its own, which hold back every answer.
+    useFakeTimersWithRealIo();
+    try {
+      await press(/^Update available/);
+      await advance(80);
+      await press(/^Update available/);
+      await advance(80);
+      expect(screen.getAllByText(DOWNLOADING)).toHaveLength(1);
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+
+      await advance(REOPEN_HOLD_MS);
+      await press(/^Update available/);
+      await advance(80);
+      expect(screen.getAllByText(DOWNLOADING)).toHaveLength(2);
+      expect(Linking.openURL).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.runOnlyPendingTimers();
+      jest.useRealTimers();
+    }
   });
 
   it('treats a package over plain http as no release', async () => {

@@ -8,7 +8,7 @@ import { useShown } from '../ui/shared/useShown';
 import { useAuth, useUser } from '../auth';
 import { getAppRelease, RIDER_APP_ID } from '../core/api';
 import { SUPPORT_EMAIL } from '../core/domain';
-import { startPayoutSetup, WEB_BASE } from '../earnings/earningsData';
+import { payoutSetupPage, WEB_BASE } from '../earnings/earningsData';
 import { INSTALLED_VERSION } from '../platform/appVersion';
 import { ANDROID_API_LEVEL, BUILD_NUMBER, DEVICE_MODEL } from '../platform/deviceFacts';
 import { openInAppBrowser } from '../platform/inAppBrowser';
@@ -120,7 +120,7 @@ export function SettingsScreen() {
   const openPayouts = () =>
     runPayoutOpen(async () => {
       try {
-        await openInAppBrowser(startPayoutSetup(getToken));
+        await openInAppBrowser(payoutSetupPage(getToken));
       } catch (failure) {
         showToast(failure instanceof Error && failure.message ? failure.message : PAYOUT_OPEN_FAILED, { variant: 'error' });
       }
@@ -144,8 +144,8 @@ export function SettingsScreen() {
 
   const pressUpdate = async () => {
     if (updateLook.update) {
-      showToast(DOWNLOADING, { variant: 'info' });
-      if (!(await openLink(updateLook.update.apk_url))) showToast(DOWNLOAD_FAILED, { variant: 'error' });
+      const downloading = () => showToast(DOWNLOADING, { variant: 'info' });
+      if (!(await openLink(updateLook.update.apk_url, downloading))) showToast(DOWNLOAD_FAILED, { variant: 'error' });
       return;
     }
     await runCheck(async () => {

@@ -7,6 +7,7 @@ import type { BackendClient } from '../core/api';
 import type { DriverDeliveries } from '../deliveries/feeds/useDriverDeliveries';
 import { openInAppBrowser } from '../platform/inAppBrowser';
 import { openLink } from '../platform/openLink';
+import type { NamedPage } from '../platform/openOnce';
 import { shareText } from '../platform/shareSheet';
 import { ledgerRow, orderIdEnding, payout, weeklyBonus } from '../testing/earningsFixtures';
 import { advance, settle, useFakeTimersWithRealIo as fakeTimersWithRealIo } from '../testing/hookTimers';
@@ -136,10 +137,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// The in-app browser is opened in the tap, with the address still on its way; it opens the page once it comes.
+// The in-app browser is opened in the tap, asking for the address then; it opens the page once it comes.
 const opened: string[] = [];
-async function opensPage(address: string | Promise<string>) {
-  opened.push(await address);
+async function opensPage(page: string | NamedPage) {
+  opened.push(typeof page === 'string' ? page : await page.address());
 }
 
 function hold(table: keyof Tables) {

@@ -23,7 +23,7 @@ import {
   deliveriesText,
   periodText,
 } from './EarningsCards';
-import { loadTaxYearLedger, startPayoutSetup, type EarningsRow } from './earningsData';
+import { loadTaxYearLedger, payoutSetupPage, type EarningsRow } from './earningsData';
 import {
   bonusBanner,
   formatPence,
@@ -169,7 +169,7 @@ export function EarningsScreen() {
     runSetup(async () => {
       setSetupError(null);
       try {
-        await openInAppBrowser(startPayoutSetup(getToken));
+        await openInAppBrowser(payoutSetupPage(getToken));
         earnings.reload();
       } catch (error) {
         setSetupError(error instanceof Error && error.message ? error.message : 'Could not start payout set-up.');

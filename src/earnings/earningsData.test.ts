@@ -2,6 +2,10 @@
  * @jest-environment node
  */
 
+import * as WebBrowser from 'expo-web-browser';
+
+import { browserTabs } from '../testing/browserTabs';
+import { deferred } from '../testing/deferred';
 import { PLATFORM_START_TIMEOUT_MS, startLocalPlatform, type LocalPlatform } from '../testing/localPlatform';
 import { loopbackFetch, platformClientFor } from '../testing/loopbackBackend';
 import { stubBackend, type StubRequest } from '../testing/restStub';
@@ -12,11 +16,19 @@ import {
   loadLedger,
   loadPayouts,
   loadTaxYearLedger,
+  payoutSetupPage,
   SETUP_FAILED,
+  SETUP_START_TIMEOUT_MS,
   SETUP_SIGN_IN_AGAIN,
   SETUP_UNREACHABLE,
   startPayoutSetup,
 } from './earningsData';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+// Both builds' in-app browsers (an import of both would name one file for the linter).
+const { openInAppBrowser: openOnPhone } = jest.requireActual<typeof import('../platform/inAppBrowser')>('../platform/inAppBrowser');
+const { openInAppBrowser: openInTab } = jest.requireActual<typeof import('../platform/inAppBrowser.web')>('../platform/inAppBrowser.web');
 
 const mockWeb = { base: 'https://web.zelkora.test' };
 jest.mock('../core/settings', () =>
@@ -188,6 +200,89 @@ describe('payout account calls', () => {
     mockWeb.base = '';
     await expect(startPayoutSetup(token, http)).rejects.toThrow(SETUP_UNREACHABLE);
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('the payout set-up address within its time limit', () => {
+  const LATE_URL = 'https://connect.stripe.test/setup/late';
+  const lateAnswer = () => new Response(JSON.stringify({ url: LATE_URL }), { status: 200 });
+  const token = async () => 'session-token';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** A set-up whose token, answer or body is held until the test lets it go; it records the request's signal. */
+  function hangs(part: 'token' | 'answer' | 'body') {
+    const late = deferred<void>();
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const getToken = async () => {
+      if (part === 'token') await late.promise;
+      return 'session-token';
+    };
+    const http = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      signals.push(init?.signal);
+      if (part === 'answer') await late.promise;
+      const answer = lateAnswer();
+      return part === 'body' ? ({ ok: true, json: () => late.promise.then(() => answer.json()) } as Response) : answer;
+    }) as typeof fetch;
+    return { getToken, http, signals, answerLate: () => late.resolve() };
+  }
+
+  it.each(['token', 'answer', 'body'] as const)('when the %s does not come in time, it fails as unreachable at the limit and cancels the request; coming late it changes nothing', async (part) => {
+    const { getToken, http, signals, answerLate } = hangs(part);
+    let outcome: unknown = 'waiting';
+    void startPayoutSetup(getToken, http).then(
+      (url) => (outcome = url),
+      (error: Error) => (outcome = error.message),
+    );
+    await jest.advanceTimersByTimeAsync(SETUP_START_TIMEOUT_MS - 1);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(SETUP_UNREACHABLE);
+    expect(signals.every((signal) => signal?.aborted)).toBe(true);
+    answerLate();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(SETUP_UNREACHABLE);
+  });
+
+  it('an answer within the limit opens the page', async () => {
+    const { getToken, http, answerLate } = hangs('answer');
+    const url = startPayoutSetup(getToken, http);
+    await jest.advanceTimersByTimeAsync(SETUP_START_TIMEOUT_MS - 1);
+    answerLate();
+    await expect(url).resolves.toBe(LATE_URL);
+  });
+
+  it('past the limit the tab opened in the tap is closed, and the address that comes late opens nothing', async () => {
+    const { app, opened, browser } = browserTabs();
+    const answer = deferred<Response>();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => answer.promise);
+    const opening = expect(openInTab(payoutSetupPage(token), browser)).rejects.toThrow(SETUP_UNREACHABLE);
+    expect(opened).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(SETUP_START_TIMEOUT_MS);
+    await opening;
+    expect(opened[0].close).toHaveBeenCalledTimes(1);
+
+    answer.resolve(lateAnswer());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened[0].location.replace).not.toHaveBeenCalled();
+    expect(app.location.assign).not.toHaveBeenCalled();
+    expect(app.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a phone, past the limit the in-app browser opens nothing, then or when the address comes late', async () => {
+    const answer = deferred<Response>();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => answer.promise);
+    const opening = expect(openOnPhone(payoutSetupPage(token))).rejects.toThrow(SETUP_UNREACHABLE);
+    await jest.advanceTimersByTimeAsync(SETUP_START_TIMEOUT_MS);
+    await opening;
+    answer.resolve(lateAnswer());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../core/api';
 import { secureBaseUrl, WEB_BASE } from '../core/settings';
+import type { NamedPage } from '../platform/openOnce';
 
 export { WEB_BASE };
 
@@ -64,6 +65,10 @@ export const SETUP_SIGN_IN_AGAIN = 'Please sign in again.';
 export const SETUP_UNREACHABLE = 'Could not reach Zelkora. Check your connection and try again.';
 export const SETUP_FAILED = 'Could not start payout set-up. Please try again.';
 
+// The web site makes the set-up link with Stripe, which can take some seconds; past this the rider
+// is told to try again rather than left with a blank page and a button reading "Opening...".
+export const SETUP_START_TIMEOUT_MS = 15000;
+
 const SETUP_STATES: ReadonlySet<string> = new Set(['none', 'incomplete', 'ready']);
 
 /** Brings the ledger up to date on the backend; false when that failed. */
@@ -124,9 +129,9 @@ export async function loadPayouts(api: BackendClient): Promise<Payout[]> {
 
 // The session token only ever goes to the configured web site: without one (unset, or refused as
 // not https) the call is not made at all rather than sent to a relative address.
-function webRequest(path: string, token: string, http: typeof fetch): Promise<Response> {
+function webRequest(path: string, token: string, http: typeof fetch, signal?: AbortSignal): Promise<Response> {
   if (!WEB_BASE) return Promise.reject(new TypeError('The web site address is not set'));
-  return http(`${WEB_BASE}${path}`, { method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+  return http(`${WEB_BASE}${path}`, { method: 'GET', headers: { Authorization: `Bearer ${token}` }, signal });
 }
 
 const globalFetch: typeof fetch = (input, init) => fetch(input, init);
@@ -155,16 +160,12 @@ async function readJsonObject(response: Response): Promise<Record<string, unknow
   }
 }
 
-/**
- * The address of the payout set-up page; fails with the rider's sentence. Only a web address is
- * handed on: the page is opened in a browser, where any other scheme could run in the app's origin.
- */
-export async function startPayoutSetup(getToken: TokenSource, http: typeof fetch = globalFetch): Promise<string> {
+async function askSetupAddress(getToken: TokenSource, http: typeof fetch, signal: AbortSignal): Promise<string> {
   const token = await getToken();
   if (!token) throw new Error(SETUP_SIGN_IN_AGAIN);
   let response: Response;
   try {
-    response = await webRequest('/api/driver/connect/start', token, http);
+    response = await webRequest('/api/driver/connect/start', token, http, signal);
   } catch {
     throw new Error(SETUP_UNREACHABLE);
   }
@@ -173,4 +174,28 @@ export async function startPayoutSetup(getToken: TokenSource, http: typeof fetch
   if (response.ok && url !== '' && secureBaseUrl(url) !== '') return url;
   const message = typeof body.error === 'string' && body.error !== '' ? body.error : SETUP_FAILED;
   throw new Error(message);
+}
+
+/**
+ * The address of the payout set-up page; fails with the rider's sentence. Only a web address is
+ * handed on: the page is opened in a browser, where any other scheme could run in the app's origin.
+ * Past SETUP_START_TIMEOUT_MS, token and answer included, it fails as unreachable and the request
+ * is cancelled; an answer after that opens nothing.
+ */
+export function startPayoutSetup(getToken: TokenSource, http: typeof fetch = globalFetch): Promise<string> {
+  const request = new AbortController();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      request.abort();
+      reject(new Error(SETUP_UNREACHABLE));
+    }, SETUP_START_TIMEOUT_MS);
+    askSetupAddress(getToken, http, request.signal)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+/** The payout set-up page, for the in-app browser: its address is asked for as it opens. */
+export function payoutSetupPage(getToken: TokenSource): NamedPage {
+  return { name: 'payout set-up', address: () => startPayoutSetup(getToken) };
 }

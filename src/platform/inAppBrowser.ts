@@ -1,14 +1,15 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { openOnce } from './openOnce';
+import { openOnce, pageKey, type NamedPage } from './openOnce';
 
 /**
- * Opens a web page in the in-app browser; resolves when the platform hands control back. The
- * address may still be on its way, so that the browser build can open its tab in the tap itself.
+ * Opens a web page in the in-app browser; resolves when the platform hands control back. A named
+ * page's address is asked for as it opens, so that the browser build can open its tab in the tap
+ * itself; what the ask throws passes on.
  */
-export async function openInAppBrowser(address: string | Promise<string>): Promise<void> {
-  await openOnce(async () => {
-    await WebBrowser.openBrowserAsync(await address);
+export async function openInAppBrowser(page: string | NamedPage): Promise<void> {
+  await openOnce(pageKey(page), async () => {
+    await WebBrowser.openBrowserAsync(typeof page === 'string' ? page : await page.address());
     return true;
   });
 }

@@ -1,35 +1,26 @@
-import { Platform } from 'react-native';
-
+import { browserTabs } from '../testing/browserTabs';
 import { deferred } from '../testing/deferred';
 
 import { openInAppBrowser } from './inAppBrowser.web';
-import { WEB_REOPEN_HOLD_MS } from './openOnce';
+import { REOPEN_HOLD_MS, type NamedPage } from './openOnce';
 
 const PAGE = 'https://connect.stripe.test/onboard/1';
 
-type Tab = { opener: unknown; closed: boolean; location: { replace: jest.Mock }; close: jest.Mock };
+/** The payout set-up page, whose address is the given answer. */
+const payoutPage = (address: Promise<string>): NamedPage => ({ name: 'payout set-up', address: () => address });
 
-/** The app's own tab; `open` gives a new tab that starts with the app as its opener, or null when blocked. */
-function browserTab(blocked = false) {
-  const opened: Tab[] = [];
-  const app = {
-    open: jest.fn((_url?: string, _target?: string, _features?: string) => {
-      if (blocked) return null;
-      const tab: Tab = { opener: app, closed: false, location: { replace: jest.fn() }, close: jest.fn() };
-      tab.close.mockImplementation(() => void (tab.closed = true));
-      opened.push(tab);
-      return tab;
-    }),
-    location: { assign: jest.fn() },
-  };
-  return { app, opened, browser: app as unknown as Window };
-}
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  // Lets a page's hold run out, so that no test starts inside another's.
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
 
 describe('opening a web page in the browser', () => {
   it('opens a blank tab in the tap itself, cut off from the app, and sends it to the page once the address is known', async () => {
-    const { app, opened, browser } = browserTab();
+    const { app, opened, browser } = browserTabs();
     const address = deferred<string>();
-    const done = openInAppBrowser(address.promise, browser);
+    const done = openInAppBrowser(payoutPage(address.promise), browser);
     expect(app.open).toHaveBeenCalledTimes(1);
     expect(opened[0].opener).toBeNull();
     expect(opened[0].location.replace).not.toHaveBeenCalled();
@@ -41,13 +32,13 @@ describe('opening a web page in the browser', () => {
   });
 
   it('takes the app tab itself to the page when the browser blocks the new tab', async () => {
-    const { app, browser } = browserTab(true);
-    await openInAppBrowser(Promise.resolve(PAGE), browser);
+    const { app, browser } = browserTabs(true);
+    await openInAppBrowser(payoutPage(Promise.resolve(PAGE)), browser);
     expect(app.location.assign).toHaveBeenCalledWith(PAGE);
   });
 
   it('opens a known address the same way, at once', async () => {
-    const { opened, browser } = browserTab();
+    const { opened, browser } = browserTabs();
     const done = openInAppBrowser('https://www.zelkora.test/privacy', browser);
     expect(opened[0].opener).toBeNull();
     expect(opened[0].location.replace).toHaveBeenCalledWith('https://www.zelkora.test/privacy');
@@ -55,16 +46,16 @@ describe('opening a web page in the browser', () => {
   });
 
   it('closes the blank tab and fails as the address did when there is no address', async () => {
-    const { app, opened, browser } = browserTab();
-    await expect(openInAppBrowser(Promise.reject(new Error('Please sign in again.')), browser)).rejects.toThrow('Please sign in again.');
+    const { app, opened, browser } = browserTabs();
+    await expect(openInAppBrowser(payoutPage(Promise.reject(new Error('Please sign in again.'))), browser)).rejects.toThrow('Please sign in again.');
     expect(opened[0].close).toHaveBeenCalledTimes(1);
     expect(app.location.assign).not.toHaveBeenCalled();
   });
 
   it('leaves it when the rider closed the blank tab before the address came', async () => {
-    const { app, opened, browser } = browserTab();
+    const { app, opened, browser } = browserTabs();
     const address = deferred<string>();
-    const done = openInAppBrowser(address.promise, browser);
+    const done = openInAppBrowser(payoutPage(address.promise), browser);
     opened[0].closed = true;
     address.resolve(PAGE);
     await done;
@@ -72,28 +63,23 @@ describe('opening a web page in the browser', () => {
     expect(app.location.assign).not.toHaveBeenCalled();
   });
 
-  it('two quick presses open one tab, the second even after the first has opened; after the hold a press opens another', async () => {
-    jest.useFakeTimers();
-    const realOs = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      const { app, opened, browser } = browserTab();
-      const address = deferred<string>();
-      const first = openInAppBrowser(address.promise, browser);
-      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
-      address.resolve(PAGE);
-      await first;
-      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
-      expect(app.open).toHaveBeenCalledTimes(1);
-      expect(opened[0].location.replace).toHaveBeenCalledWith(PAGE);
+  it('two quick presses of a page open one tab and ask its address once, the second even after the first has opened; after the hold a press opens another', async () => {
+    const { app, opened, browser } = browserTabs();
+    const address = deferred<string>();
+    const ask = jest.fn(() => address.promise);
+    const page: NamedPage = { name: 'payout set-up', address: ask };
+    const first = openInAppBrowser(page, browser);
+    await openInAppBrowser(page, browser);
+    address.resolve(PAGE);
+    await first;
+    await openInAppBrowser(page, browser);
+    expect(app.open).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(opened[0].location.replace).toHaveBeenCalledWith(PAGE);
 
-      jest.advanceTimersByTime(WEB_REOPEN_HOLD_MS);
-      await openInAppBrowser('https://www.zelkora.test/privacy', browser);
-      expect(app.open).toHaveBeenCalledTimes(2);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: realOs, configurable: true });
-      jest.runOnlyPendingTimers();
-      jest.useRealTimers();
-    }
+    jest.advanceTimersByTime(REOPEN_HOLD_MS);
+    await openInAppBrowser(page, browser);
+    expect(app.open).toHaveBeenCalledTimes(2);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

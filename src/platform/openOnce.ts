@@ -1,25 +1,37 @@
-import { Platform } from 'react-native';
-
-// The browser build's open returns as soon as the tab is there, before a quick second press
-// lands; after a page opened there, presses are let through again only once this has passed.
-export const WEB_REOPEN_HOLD_MS = 1000;
-
-let opening = false;
+// A page is not yet in front when its open returns: Android answers once the link's app or the
+// in-app browser is launched, the browser build once its tab is there, and a quick second tap
+// lands in between. After a page opened, presses are let through again only once this has
+// passed: longer than a slow phone takes to bring the page up, shorter than a rider takes to come
+// back from it and press again.
+export const REOPEN_HOLD_MS = 1000;
 
 /**
- * One page opens at a time, whichever control asked: a call while another open is under way
- * opens nothing and answers true, the open already under way being the press's answer. `open`
- * answers whether a page opened; what it throws passes on.
+ * A page whose address is asked for only as it opens, as each ask may give another address. Its
+ * name stands for it, so that a second press of it is known.
  */
-export async function openOnce(open: () => Promise<boolean>): Promise<boolean> {
-  if (opening) return true;
-  opening = true;
+export type NamedPage = { name: string; address: () => Promise<string> };
+
+/** What a page is known by while it opens: its address, or its name when the address is asked for. */
+export const pageKey = (page: string | NamedPage): string => (typeof page === 'string' ? page : page.name);
+
+// Pages opening or just opened. Each page is held on its own, so that one whose open hangs
+// (an address that does not come) leaves every other control free.
+const held = new Set<string>();
+
+/**
+ * One open of a page at a time: a call for a page that is opening, or opened just now, opens
+ * nothing and answers true, the open already made being the press's answer. `open` answers
+ * whether the page opened; what it throws passes on.
+ */
+export async function openOnce(page: string, open: () => Promise<boolean>): Promise<boolean> {
+  if (held.has(page)) return true;
+  held.add(page);
   let opened = false;
   try {
     opened = await open();
     return opened;
   } finally {
-    if (opened && Platform.OS === 'web') setTimeout(() => (opening = false), WEB_REOPEN_HOLD_MS);
-    else opening = false;
+    if (opened) setTimeout(() => held.delete(page), REOPEN_HOLD_MS);
+    else held.delete(page);
   }
 }
