@@ -64,13 +64,49 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
   const sockets = new Set();
   let nextBindingId = 1000;
   let nextSocketId = 0;
+  // Channels per subscriber over all connections, kept as channels come and go, so that a join or
+  // a token change costs the same however many channels the gateway holds.
+  const channelCounts = new Map();
+
+  function countChannel(subscriber, change) {
+    const count = (channelCounts.get(subscriber) ?? 0) + change;
+    if (count > 0) channelCounts.set(subscriber, count);
+    else channelCounts.delete(subscriber);
+  }
+
+  function putChannel(socket, channel) {
+    const previous = socket.channels.get(channel.topic);
+    if (previous) countChannel(previous.subscriber, -1);
+    socket.channels.set(channel.topic, channel);
+    countChannel(channel.subscriber, 1);
+  }
+
+  function removeChannel(socket, channel) {
+    if (socket.channels.get(channel.topic) !== channel) return;
+    socket.channels.delete(channel.topic);
+    countChannel(channel.subscriber, -1);
+  }
+
+  function moveChannel(channel, subscriber) {
+    countChannel(channel.subscriber, -1);
+    channel.subscriber = subscriber;
+    countChannel(subscriber, 1);
+  }
+
+  /** Lets go of a connection's channels; frames still in hand after this are ignored. */
+  function forget(socket) {
+    if (socket.gone) return;
+    socket.gone = true;
+    sockets.delete(socket);
+    for (const channel of socket.channels.values()) countChannel(channel.subscriber, -1);
+    socket.channels.clear();
+  }
 
   // A client that stops reading would otherwise have every reply kept for it, without end. A
   // close frame would sit behind what it does not read, so the connection is cut outright.
   function drop(socket) {
     console.warn(`[realtime] dropped a connection that left ${socket.ws.bufferedAmount} bytes unread`);
-    sockets.delete(socket);
-    socket.channels.clear();
+    forget(socket);
     socket.ws.terminate();
   }
 
@@ -83,7 +119,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
   function closeChannel(socket, channel, message) {
     send(socket, [channel.joinRef, null, channel.topic, 'system', { status: 'error', message, extension: 'system', channel: channel.name }]);
     send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
-    socket.channels.delete(channel.topic);
+    removeChannel(socket, channel);
   }
 
   function tokenProblem(token) {
@@ -95,10 +131,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
 
   /** Whether the subscriber holds its whole share of channels, leaving out the one in hand. */
   function subscriberFull(subscriber, except) {
-    let count = 0;
-    for (const socket of sockets) {
-      for (const channel of socket.channels.values()) if (channel !== except && channel.subscriber === subscriber) count += 1;
-    }
+    const count = (channelCounts.get(subscriber) ?? 0) - (except?.subscriber === subscriber ? 1 : 0);
     return count >= MAX_CHANNELS_PER_SUBSCRIBER;
   }
 
@@ -126,7 +159,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
     }
     const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, subscriber, bindings };
-    socket.channels.set(topic, channel);
+    putChannel(socket, channel);
     reply('ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => (filter === undefined ? { id, event, schema, table } : { id, event, schema, table, filter })),
     });
@@ -144,6 +177,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       return;
     }
     if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+    if (socket.gone) return;
     const [joinRef, ref, topic, event, payload] = frame;
     const reply = (status, response = {}) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
     socket.lastSeen = Date.now();
@@ -151,7 +185,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     if (event === 'phx_join') return join(socket, frame);
     const channel = socket.channels.get(topic);
     if (event === 'phx_leave') {
-      socket.channels.delete(topic);
+      if (channel) removeChannel(socket, channel);
       return reply('ok');
     }
     if (!channel) return reply('error', { reason: 'unmatched topic' });
@@ -163,7 +197,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       if (subscriberFull(subscriber, channel)) return closeChannel(socket, channel, TOO_MANY_CHANNELS);
       channel.token = payload.access_token;
       channel.claims = claims;
-      channel.subscriber = subscriber;
+      moveChannel(channel, subscriber);
       return undefined;
     }
     return reply('error', { reason: `${event} is not served here` });
@@ -269,12 +303,12 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     }
     wss.handleUpgrade(req, netSocket, head, (ws) => {
       nextSocketId += 1;
-      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now() };
+      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now(), gone: false };
       sockets.add(socket);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(socket, data.toString('utf8'));
       });
-      ws.on('close', () => sockets.delete(socket));
+      ws.on('close', () => forget(socket));
       ws.on('error', () => ws.terminate());
     });
   }

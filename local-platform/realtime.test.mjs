@@ -192,6 +192,8 @@ test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all
   await second.removeAllChannels();
 });
 
+const ORDERS_READY = { event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' };
+
 /** A bare connection speaking the channel protocol frame by frame, and what it was told. */
 async function phoenixSocket() {
   const ws = new WebSocket(`${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`);
@@ -199,32 +201,52 @@ async function phoenixSocket() {
     ws.once('open', done);
     ws.once('error', fail);
   });
-  const replies = new Map();
+  ws.on('error', () => {});
+  const ended = new Promise((done) => ws.once('close', done));
+  const waiting = new Map();
   const closed = new Map();
   ws.on('message', (data) => {
     const [, ref, topic, event, payload] = JSON.parse(data.toString());
-    if (event === 'phx_reply') replies.set(ref, payload);
+    if (event === 'phx_reply') waiting.get(ref)?.(payload);
     if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
   let lastRef = 0;
   const push = (joinRef, topic, event, payload) => {
     lastRef += 1;
     const ref = String(lastRef);
+    const answer = new Promise((done, fail) => {
+      const late = setTimeout(() => fail(new Error(`the server did not answer ${event} on ${topic}`)), 5000);
+      waiting.set(ref, (reply) => {
+        clearTimeout(late);
+        waiting.delete(ref);
+        done(reply);
+      });
+    });
     ws.send(JSON.stringify([joinRef ?? ref, ref, topic, event, payload]));
-    return until(() => replies.get(ref), `the server answers ${event} on ${topic}`);
+    return answer;
   };
-  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  const heartbeat = JSON.stringify([null, null, 'phoenix', 'heartbeat', {}]);
   return {
     /** What each channel was closed with, by name. */
     closed,
     /** Resolves to the join's status, or its refusal's reason. */
     join: async (name, access_token) => {
-      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config, access_token });
+      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: [ORDERS_READY] }, access_token });
       return status === 'ok' ? 'ok' : response.reason;
     },
+    leave: (name) => push(null, `realtime:${name}`, 'phx_leave', {}),
     swap: (name, access_token) => ws.send(JSON.stringify([null, null, `realtime:${name}`, 'access_token', { access_token }])),
     /** Resolves once everything sent before it has been handled. */
     sync: () => push(null, 'phoenix', 'heartbeat', {}),
+    /** Heartbeats whose replies the server has to keep while this end does not read. */
+    heartbeats(count) {
+      for (let n = 0; n < count; n += 1) ws.send(heartbeat);
+    },
+    /** Stops reading, as a client that hangs does, and takes up reading again. */
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
+    /** Resolves once the connection is gone, from either end. */
+    ended,
     close: () => ws.close(),
   };
 }
@@ -288,6 +310,137 @@ test('anonymous-key channels are counted per connection, so one cannot take the 
   } finally {
     greedy.close();
     next.close();
+  }
+});
+
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** How many more channels the account's token can open: joins until one is refused, then leaves them. */
+async function placesLeft(token) {
+  const socket = await phoenixSocket();
+  try {
+    const probes = names('probe', MAX_CHANNELS_PER_SUBSCRIBER + 1);
+    const answers = await Promise.all(probes.map((name) => socket.join(name, token)));
+    await Promise.all(probes.map((name) => socket.leave(name)));
+    return answers.filter((a) => a === 'ok').length;
+  } finally {
+    socket.close();
+  }
+}
+
+/** Places left once the gateway has caught up with a close, which it hears of a moment later. */
+async function placesSettle(token, expected) {
+  let left;
+  await until(async () => (left = await placesLeft(token)) === expected, `${expected} places are free`).catch(() => {});
+  return left;
+}
+
+/** Heartbeats to a connection that does not read, until the gateway cuts it. */
+async function floodUntilCut(socket) {
+  let cut = false;
+  socket.ended.then(() => {
+    cut = true;
+  });
+  const giveUpAt = Date.now() + 20000;
+  while (!cut && Date.now() < giveUpAt) {
+    socket.heartbeats(2000);
+    await pause(5);
+  }
+  return cut;
+}
+
+describe('an account holds exactly the channels it has open, whichever way they went', () => {
+  const opened = names('kept', 3);
+  // What is done after three joins, how many of the account's places that frees, and how many
+  // another account takes over.
+  const rows = [
+    ['join', 0, 0, async () => {}],
+    ['join the same topic again', 0, 0, async ({ socket, token }) => {
+      assert.equal(await socket.join(opened[0], token), 'ok');
+    }],
+    ['join the same topic again with another account', 1, 1, async ({ socket, otherToken }) => {
+      assert.equal(await socket.join(opened[0], otherToken), 'ok');
+    }],
+    ['leave', 1, 0, async ({ socket }) => {
+      await socket.leave(opened[0]);
+    }],
+    ['move to another account with a token change', 1, 1, async ({ socket, otherToken }) => {
+      socket.swap(opened[0], otherToken);
+      await socket.sync();
+    }],
+    ['closed for a bad token', 1, 0, async ({ socket }) => {
+      socket.swap(opened[0], 'not-a-token');
+      await socket.sync();
+      assert.match(socket.closed.get(opened[0]), /Invalid token/);
+    }],
+    ['closed when its token expires', 1, 0, async ({ socket, rider }) => {
+      const brief = rider.token({ ttlS: 1 });
+      const { exp } = JSON.parse(Buffer.from(brief.split('.')[1], 'base64url'));
+      socket.swap(opened[0], brief);
+      await socket.sync();
+      await pause(exp * 1000 - Date.now() + 50);
+      await readyOrder(platform);
+      assert.equal(await until(() => socket.closed.get(opened[0]), 'the change finds the token expired'), 'Token has expired');
+    }],
+    ['connection closed', 3, 0, async ({ socket }) => {
+      socket.close();
+      await socket.ended;
+    }],
+    ['connection cut for not reading', 3, 0, async ({ socket }) => {
+      socket.pause();
+      assert.ok(await floodUntilCut(socket), 'the connection is cut');
+    }],
+  ];
+  for (const [path, freed, otherTaken, act] of rows) {
+    test(`${path}: ${freed} of 3 places freed`, { timeout: 30000 }, async () => {
+      const [rider, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+      const [token, otherToken] = [rider.token({ ttlS: 600 }), other.token({ ttlS: 600 })];
+      const socket = await phoenixSocket();
+      try {
+        assert.deepEqual(await Promise.all(opened.map((name) => socket.join(name, token))), each(opened, 'ok'));
+        await act({ socket, rider, token, otherToken });
+        const taken = 3 - freed;
+        assert.equal(await placesSettle(token, MAX_CHANNELS_PER_SUBSCRIBER - taken), MAX_CHANNELS_PER_SUBSCRIBER - taken);
+        assert.equal(await placesLeft(otherToken), MAX_CHANNELS_PER_SUBSCRIBER - otherTaken);
+      } finally {
+        socket.close();
+      }
+    });
+  }
+});
+
+/** The fastest of a few runs of many token changes of one channel, in ms. */
+async function swapTime(socket, tokens) {
+  let best = Infinity;
+  for (let run = 0; run < 5; run += 1) {
+    const started = performance.now();
+    for (let n = 0; n < 2000; n += 1) socket.swap('timed', tokens[n % tokens.length]);
+    await socket.sync();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+test('a token change costs about the same however many channels the gateway holds', { timeout: 60000 }, async () => {
+  const rider = await platform.dev.createRider();
+  const tokens = [rider.token({ ttlS: 600 }), rider.token({ ttlS: 601 })];
+  const timed = await phoenixSocket();
+  const crowd = [];
+  try {
+    assert.equal(await timed.join('timed', tokens[0]), 'ok');
+    const alone = await swapTime(timed, tokens);
+    // Anonymous channels, as many as each connection may hold.
+    for (let batch = 0; batch < 15; batch += 1) {
+      const sockets = await Promise.all(Array.from({ length: 40 }, () => phoenixSocket()));
+      crowd.push(...sockets);
+      const feeds = names('crowd', MAX_CHANNELS_PER_SUBSCRIBER);
+      const answers = await Promise.all(sockets.map((socket) => Promise.all(feeds.map((name) => socket.join(name, platform.anonKey)))));
+      assert.deepEqual(answers.flat(), each(answers.flat(), 'ok'));
+    }
+    const crowded = await swapTime(timed, tokens);
+    assert.ok(crowded < 2.5 * alone, `${crowd.length * MAX_CHANNELS_PER_SUBSCRIBER} channels on the gateway: ${crowded.toFixed(1)} ms against ${alone.toFixed(1)} ms alone`);
+  } finally {
+    for (const socket of [timed, ...crowd]) socket.close();
   }
 });
 
