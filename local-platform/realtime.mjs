@@ -20,6 +20,9 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
+// The app's channels carry one or two bindings; each binding is matched against every change.
+export const MAX_BINDINGS_PER_CHANNEL = 10;
+const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`;
 // What one connection may leave unread before it is dropped as a slow consumer.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
@@ -148,6 +151,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       return reply('error', { reason: TOO_MANY_CHANNELS });
     }
     const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    if (wanted.length > MAX_BINDINGS_PER_CHANNEL) return reply('error', { reason: TOO_MANY_BINDINGS });
     const bindings = [];
     for (const b of wanted) {
       const filter = parseFilter(b?.filter);

@@ -5,7 +5,7 @@ import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
+import { MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
 // Small, so that a connection that stops reading passes it within a few seconds.
@@ -230,8 +230,8 @@ async function phoenixSocket() {
     /** What each channel was closed with, by name. */
     closed,
     /** Resolves to the join's status, or its refusal's reason. */
-    join: async (name, access_token) => {
-      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: [ORDERS_READY] }, access_token });
+    join: async (name, access_token, bindings = [ORDERS_READY]) => {
+      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: bindings }, access_token });
       return status === 'ok' ? 'ok' : response.reason;
     },
     leave: (name) => push(null, `realtime:${name}`, 'phx_leave', {}),
@@ -441,6 +441,20 @@ test('a token change costs about the same however many channels the gateway hold
     assert.ok(crowded < 2.5 * alone, `${crowd.length * MAX_CHANNELS_PER_SUBSCRIBER} channels on the gateway: ${crowded.toFixed(1)} ms against ${alone.toFixed(1)} ms alone`);
   } finally {
     for (const socket of [timed, ...crowd]) socket.close();
+  }
+});
+
+test(`a channel carries at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bindings`, async () => {
+  const socket = await phoenixSocket();
+  const bindings = (count) => Array.from({ length: count }, (_, n) => ({ ...ORDERS_READY, filter: `delivery_fee_pence=gt.${n}` }));
+  try {
+    assert.equal(await socket.join('most', platform.anonKey, bindings(MAX_BINDINGS_PER_CHANNEL)), 'ok');
+    assert.equal(await socket.join('too-many', platform.anonKey, bindings(MAX_BINDINGS_PER_CHANNEL + 1)), `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`);
+    // Refused before it takes a place.
+    const left = names('left', MAX_CHANNELS_PER_SUBSCRIBER - 1);
+    assert.deepEqual(await Promise.all(left.map((name) => socket.join(name, platform.anonKey))), each(left, 'ok'));
+  } finally {
+    socket.close();
   }
 });
 
