@@ -23,8 +23,10 @@ const CHECK_FAILED = 'Unable to check access to a change; join again';
 // The app's channels carry one or two bindings; each binding is matched against every change.
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`;
-// What one connection may leave unread before it is dropped as a slow consumer.
+// What one connection may leave unread before it is dropped as a slow consumer, and what all of
+// them together may, past which the one leaving most is dropped.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+export const MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
 
 /**
  * The account a token speaks for. The anon key names none and is every anonymous caller's, so
@@ -62,7 +64,10 @@ export function matchesFilter(filter, record) {
   }
 }
 
-export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBufferedBytes = MAX_BUFFERED_BYTES }) {
+export function createRealtime({
+  secret, anonKey, rest, allowOrigin,
+  maxBufferedBytes = MAX_BUFFERED_BYTES, maxTotalBufferedBytes = MAX_TOTAL_BUFFERED_BYTES,
+}) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
   let nextBindingId = 1000;
@@ -70,6 +75,9 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
   // Channels per subscriber over all connections, kept as channels come and go, so that a join or
   // a token change costs the same however many channels the gateway holds.
   const channelCounts = new Map();
+  // Bytes kept unread for all connections as each was last looked at, and the connections with any.
+  let heldBytes = 0;
+  const holding = new Set();
 
   function countChannel(subscriber, change) {
     const count = (channelCounts.get(subscriber) ?? 0) + change;
@@ -96,13 +104,24 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     countChannel(subscriber, 1);
   }
 
-  /** Lets go of a connection's channels; frames still in hand after this are ignored. */
+  function noteHeld(socket) {
+    const now = socket.ws.bufferedAmount;
+    heldBytes += now - socket.held;
+    socket.held = now;
+    if (now > 0) holding.add(socket);
+    else holding.delete(socket);
+  }
+
+  /** Lets go of a connection's channels and bytes; frames still in hand after this are ignored. */
   function forget(socket) {
     if (socket.gone) return;
     socket.gone = true;
     sockets.delete(socket);
     for (const channel of socket.channels.values()) countChannel(channel.subscriber, -1);
     socket.channels.clear();
+    heldBytes -= socket.held;
+    socket.held = 0;
+    holding.delete(socket);
   }
 
   // A client that stops reading would otherwise have every reply kept for it, without end. A
@@ -113,10 +132,26 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     socket.ws.terminate();
   }
 
+  // What was noted for a connection can only be high (it may have drained since), so every one
+  // is looked at afresh before the connections leaving most are cut.
+  function shed() {
+    for (const socket of holding) noteHeld(socket);
+    while (heldBytes > maxTotalBufferedBytes && holding.size) {
+      let most = null;
+      for (const socket of holding) if (!most || socket.held > most.held) most = socket;
+      drop(most);
+    }
+  }
+
   function send(socket, frame) {
     if (socket.ws.readyState !== socket.ws.OPEN) return;
-    if (socket.ws.bufferedAmount > maxBufferedBytes) drop(socket);
-    else socket.ws.send(JSON.stringify(frame));
+    if (socket.ws.bufferedAmount > maxBufferedBytes) {
+      drop(socket);
+      return;
+    }
+    socket.ws.send(JSON.stringify(frame));
+    noteHeld(socket);
+    if (heldBytes > maxTotalBufferedBytes) shed();
   }
 
   function closeChannel(socket, channel, message) {
@@ -307,10 +342,14 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     }
     wss.handleUpgrade(req, netSocket, head, (ws) => {
       nextSocketId += 1;
-      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now(), gone: false };
+      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now(), held: 0, gone: false };
       sockets.add(socket);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(socket, data.toString('utf8'));
+      });
+      // Once what was kept for it is written out, it holds nothing.
+      netSocket.on('drain', () => {
+        if (!socket.gone) noteHeld(socket);
       });
       ws.on('close', () => forget(socket));
       ws.on('error', () => ws.terminate());
@@ -322,6 +361,11 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     onChange,
     /** Waits until every change received so far has gone out. */
     settled: () => queue,
+    /** The bytes kept unread for all connections together, looked at afresh. */
+    heldBytes() {
+      for (const socket of holding) noteHeld(socket);
+      return heldBytes;
+    },
     close() {
       clearInterval(sweep);
       for (const socket of sockets) socket.ws.terminate();

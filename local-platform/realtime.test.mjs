@@ -8,12 +8,14 @@ import { WebSocket } from 'ws';
 import { MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
-// Small, so that a connection that stops reading passes it within a few seconds.
+// Small, so that a connection that stops reading passes it within a few seconds, and a few such
+// connections pass the bound for all of them together.
 const BUFFER_BOUND = 256 * 1024;
+const TOTAL_BUFFER_BOUND = 3 * BUFFER_BOUND;
 
 let platform;
 before(async () => {
-  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND });
+  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND, realtimeMaxTotalBufferedBytes: TOTAL_BUFFER_BOUND });
 });
 after(() => platform?.stop());
 
@@ -546,6 +548,81 @@ test('a connection that never reads its replies is dropped past the bound; other
   await Promise.all(reopened.map((c) => c.ready));
   await hogApi.removeAllChannels();
   await otherApi.removeAllChannels();
+});
+
+/**
+ * Fills connections that do not read with replies to heartbeats, one after another: `fill(socket,
+ * bytes)` sends until the gateway keeps `bytes` more than before, and answers false once the bytes
+ * kept for all connections fell, which is a connection cut (at any time since the last fill).
+ */
+function filler() {
+  let last = platform.dev.realtimeHeldBytes();
+  return async function fill(socket, bytes) {
+    const start = last;
+    const giveUpAt = Date.now() + 20000;
+    for (;;) {
+      const now = platform.dev.realtimeHeldBytes();
+      if (now < last - BUFFER_BOUND / 4) return false;
+      last = now;
+      if (now - start >= bytes) return true;
+      assert.ok(Date.now() < giveUpAt, 'the gateway keeps replies for the connection');
+      // Quickly through what the kernel takes, then a little at a time.
+      socket.heartbeats(now > start ? 100 : 500);
+      await pause(2);
+    }
+  };
+}
+
+/** What the promise comes to, or a failure after `ms`. */
+async function within(promise, ms, what) {
+  let late;
+  try {
+    return await Promise.race([promise, new Promise((done, fail) => {
+      late = setTimeout(() => fail(new Error(`timed out waiting until ${what}`)), ms);
+    })]);
+  } finally {
+    clearTimeout(late);
+  }
+}
+
+test('past the bound for all connections together, the one leaving most unread is cut; other slow readers and a rider carry on', { timeout: 60000 }, async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const api = backendFor(platform, token);
+  const feed = await listen(api, token, 'available-orders', 'status=eq.ready');
+  await feed.ready;
+
+  const heaviest = await phoenixSocket();
+  const slow = [];
+  try {
+    const fill = filler();
+    heaviest.pause();
+    assert.ok(await fill(heaviest, 0.7 * BUFFER_BOUND));
+    // Each under the bound for one connection and less than the heaviest, until all together pass theirs.
+    let cut = false;
+    while (!cut && slow.length < 8) {
+      const next = await phoenixSocket();
+      slow.push(next);
+      next.pause();
+      cut = !(await fill(next, 0.35 * BUFFER_BOUND));
+    }
+    assert.ok(cut, `a connection is cut (${slow.length} slow readers)`);
+    assert.ok(platform.dev.realtimeHeldBytes() <= TOTAL_BUFFER_BOUND);
+
+    heaviest.resume();
+    await within(heaviest.ended, 10000, 'the heaviest connection is gone');
+    for (const socket of slow) socket.resume();
+    await within(Promise.all(slow.map((socket) => socket.sync())), 10000, 'the other slow readers catch up');
+
+    const order = await readyOrder(platform);
+    await until(() => feed.seen.some((p) => p.new?.id === order.id), 'the rider hears the order');
+    const { data, error } = await api.from('orders').select('id').eq('id', order.id);
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ id: order.id }]);
+  } finally {
+    for (const socket of [heaviest, ...slow]) socket.close();
+    await api.removeAllChannels();
+  }
 });
 
 describe('row filters', () => {
