@@ -2,6 +2,8 @@
 // to a subscriber only when one of its bindings matches and the subscriber's own token may read
 // the row, which PostgREST decides with the table's row rules: one read per change and token,
 // however many channels that token holds.
+import { readFileSync } from 'node:fs';
+
 import { WebSocketServer } from 'ws';
 
 import { checkJwt } from './jwt.mjs';
@@ -27,6 +29,36 @@ const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BIN
 // them together may, past which the one leaving most is dropped.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 export const MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
+// Each connection holds an open file. Past this share of the process's limit upgrades are refused,
+// so that REST and sign-in still have files to answer with when the realtime side is full.
+const CONNECTIONS_SHARE_OF_FILES = 0.5;
+// Where the limit cannot be read, the usual soft limit; where it is unlimited, files are not what
+// runs out first, so a generous figure keeps memory in bounds instead.
+const ASSUMED_OPEN_FILES = 1024;
+const UNLIMITED_OPEN_FILES = 65536;
+
+/** The soft limit on open files in /proc/self/limits: a number, Infinity when unlimited, null when not there. */
+export function openFileLimit(limitsText) {
+  const match = /^Max open files\s+(\S+)/m.exec(limitsText ?? '');
+  if (!match) return null;
+  if (match[1] === 'unlimited') return Infinity;
+  const limit = Number(match[1]);
+  return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
+}
+
+function readLimits() {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** How many realtime connections this process takes at once, from its open-file limit. */
+export function connectionCap(limit = openFileLimit(readLimits())) {
+  const files = limit === null ? ASSUMED_OPEN_FILES : limit === Infinity ? UNLIMITED_OPEN_FILES : limit;
+  return Math.max(1, Math.floor(files * CONNECTIONS_SHARE_OF_FILES));
+}
 
 /**
  * The account a token speaks for. The anon key names none and is every anonymous caller's, so
@@ -66,12 +98,15 @@ export function matchesFilter(filter, record) {
 
 export function createRealtime({
   secret, anonKey, rest, allowOrigin,
-  maxBufferedBytes = MAX_BUFFERED_BYTES, maxTotalBufferedBytes = MAX_TOTAL_BUFFERED_BYTES,
+  maxBufferedBytes = MAX_BUFFERED_BYTES, maxTotalBufferedBytes = MAX_TOTAL_BUFFERED_BYTES, maxConnections = connectionCap(),
 }) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
   let nextBindingId = 1000;
   let nextSocketId = 0;
+  // From accepted upgrade to the close of its TCP socket, handshakes that fail included.
+  let connections = 0;
+  let refusing = false;
   // Channels per subscriber over all connections, kept as channels come and go, so that a join or
   // a token change costs the same however many channels the gateway holds.
   const channelCounts = new Map();
@@ -333,13 +368,29 @@ export function createRealtime({
   }, SWEEP_MS);
   sweep.unref();
 
+  function refuse(netSocket, status) {
+    netSocket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    netSocket.destroy();
+  }
+
   function upgrade(req, netSocket, head, url) {
     const origin = req.headers.origin;
     if ((origin && !allowOrigin(origin)) || url.searchParams.get('apikey') !== anonKey || url.searchParams.get('vsn') !== '2.0.0') {
-      netSocket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      netSocket.destroy();
+      refuse(netSocket, '403 Forbidden');
       return;
     }
+    if (netSocket.destroyed) return;
+    if (connections >= maxConnections) {
+      if (!refusing) console.warn(`[realtime] ${connections} connections open, as many as this process's open files allow; refusing more`);
+      refusing = true;
+      refuse(netSocket, '503 Service Unavailable');
+      return;
+    }
+    connections += 1;
+    netSocket.once('close', () => {
+      connections -= 1;
+      if (connections < maxConnections) refusing = false;
+    });
     wss.handleUpgrade(req, netSocket, head, (ws) => {
       nextSocketId += 1;
       const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now(), held: 0, gone: false };

@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
+import {
+  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, connectionCap, matchesFilter, openFileLimit, parseFilter,
+} from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
 // Small, so that a connection that stops reading passes it within a few seconds, and a few such
@@ -622,6 +628,142 @@ test('past the bound for all connections together, the one leaving most unread i
   } finally {
     for (const socket of [heaviest, ...slow]) socket.close();
     await api.removeAllChannels();
+  }
+});
+
+// Few enough files that the connections past the cap would have used them all up.
+const CHILD_OPEN_FILES = 1024;
+
+/** A platform in a child process held to a few open files; stops when its stdin closes. */
+async function platformWithFewFiles() {
+  // A file rather than -e: the database thread takes the process's flags, and -e's are not for it.
+  const folder = mkdtempSync(join(tmpdir(), 'zk-realtime-test-'));
+  const file = join(folder, 'platform.mjs');
+  const script = `
+    import { startPlatform } from ${JSON.stringify(new URL('./platform.mjs', import.meta.url).href)};
+    const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+    const rider = await platform.dev.createRider();
+    console.log(JSON.stringify({ url: platform.url, anonKey: platform.anonKey, email: rider.email, password: rider.password }));
+    process.stdin.on('end', async () => {
+      await platform.stop();
+      process.exit(0);
+    });
+    process.stdin.resume();`;
+  writeFileSync(file, script);
+  const child = spawn('bash', ['-c', `ulimit -n ${CHILD_OPEN_FILES} && exec "$0" "$1"`, process.execPath, file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise((done) => child.once('exit', done));
+  const served = await new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('\n')) done(JSON.parse(out.split('\n')[0]));
+    });
+    exited.then((code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
+  }).catch((err) => {
+    rmSync(folder, { recursive: true, force: true });
+    throw err;
+  });
+  return {
+    ...served,
+    async stop() {
+      child.stdin.end();
+      await within(exited, 15000, 'the platform stops').catch(() => child.kill('SIGKILL'));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A websocket to the gateway: the open connection, or the status it was refused with. */
+function upgradeTo({ url, anonKey }) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`, { handshakeTimeout: 10000 });
+  return new Promise((done) => {
+    ws.once('open', () => done({ ws }));
+    ws.once('unexpected-response', (req, res) => {
+      done({ status: res.statusCode, connection: res.headers.connection });
+      req.destroy();
+    });
+    ws.once('error', (err) => done({ error: err.message }));
+  });
+}
+
+/** Upgrades, a batch at a time as a crowd of phones would come. */
+async function upgradesTo(platformAt, count) {
+  const answers = [];
+  while (answers.length < count) {
+    answers.push(...(await Promise.all(Array.from({ length: Math.min(64, count - answers.length) }, () => upgradeTo(platformAt)))));
+  }
+  return answers;
+}
+
+/** A full sign-in of a rider by password, then one of the rider's own rows over REST. */
+async function signInAndRead(platformAt) {
+  try {
+    return await signInAndReadOnce(platformAt);
+  } catch (err) {
+    throw new Error(`sign-in and REST do not answer (${err.name}: ${err.message})`);
+  }
+}
+
+async function signInAndReadOnce({ url, anonKey, email, password }) {
+  const timeout = { signal: AbortSignal.timeout(5000) };
+  const { client_token: client } = await (await fetch(`${url}/auth/client`, timeout)).json();
+  const call = async (path, body) => {
+    const res = await fetch(`${url}/auth/client${path}`, { method: 'POST', headers: { authorization: `Bearer ${client}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}), ...timeout });
+    return res.json();
+  };
+  const { sign_in: signIn } = await call('/sign_ins', { identifier: email, password });
+  const { session } = await call(`/sign_ins/${signIn.id}/finalize`);
+  const rows = await fetch(`${url}/rest/v1/drivers?select=user_id`, { headers: { apikey: anonKey, authorization: `Bearer ${session.jwt}` }, ...timeout });
+  return [rows.status, (await rows.json()).length];
+}
+
+test('realtime connections stop at a share of the open-file limit, past which an upgrade is refused with 503; REST and sign-in still answer', { timeout: 90000 }, async () => {
+  const cap = connectionCap(CHILD_OPEN_FILES);
+  const child = await platformWithFewFiles();
+  const open = [];
+  try {
+    const answers = await upgradesTo(child, CHILD_OPEN_FILES + 64);
+    open.push(...answers.filter((a) => a.ws).map((a) => a.ws));
+    assert.deepEqual(await signInAndRead(child), [200, 1]);
+    assert.equal(open.length, cap);
+    assert.deepEqual(answers.filter((a) => !a.ws), each(answers.slice(cap), { status: 503, connection: 'close' }));
+
+    // A handshake that fails after its place was given frees that place.
+    const leaving = open.splice(0, 10);
+    for (const ws of leaving) ws.close();
+    await Promise.all(leaving.map((ws) => new Promise((done) => ws.once('close', done))));
+    const { port } = new URL(child.url);
+    const broken = connect(Number(port), '127.0.0.1');
+    broken.on('error', () => {});
+    broken.write(`GET /realtime/v1/websocket?apikey=${child.anonKey}&vsn=2.0.0 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    const head = await new Promise((done) => broken.once('data', (chunk) => done(chunk.toString('latin1'))));
+    assert.match(head, /^HTTP\/1\.1 400 /);
+    broken.destroy();
+
+    // Places come free as the gateway hears of the closes.
+    let again = [];
+    await until(async () => {
+      const answers_ = await upgradesTo(child, 10 - again.length);
+      again.push(...answers_.filter((a) => a.ws).map((a) => a.ws));
+      return again.length === 10;
+    }, 'closed connections make room', 10000);
+    open.push(...again);
+    assert.deepEqual(await upgradeTo(child), { status: 503, connection: 'close' });
+    assert.deepEqual(await signInAndRead(child), [200, 1]);
+  } finally {
+    for (const ws of open) ws.terminate();
+    await child.stop();
+  }
+});
+
+describe('realtime connections the open-file limit leaves room for', () => {
+  const cases = [
+    ['the soft limit', 'Max cpu time              unlimited            unlimited            seconds\nMax open files            1024                 4096                 files\n', 512],
+    ['an unlimited one', 'Max open files            unlimited            unlimited            files\n', 32768],
+    ['none to be read', null, 512],
+  ];
+  for (const [what, limits, cap] of cases) {
+    test(`from ${what}: ${cap}`, () => assert.equal(connectionCap(openFileLimit(limits)), cap));
   }
 });
 
