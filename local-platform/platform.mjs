@@ -38,7 +38,8 @@ function listen(server, port, host) {
  * `port` (0 picks a free one), `host` (loopback unless asked), `simulator`, `databaseUrl`
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
  * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
- * `realtimeMaxBufferedBytes` (replies a realtime connection may leave unread), `verbose`,
+ * `realtimeMaxBufferedBytes` (replies a realtime connection may leave unread),
+ * `realtimeMaxTotalBufferedBytes` (what all of them together may), `verbose`,
  * `watchdog` (PostgREST ends with this process; off only to leave an orphan behind on purpose).
  */
 export async function startPlatform({
@@ -52,6 +53,7 @@ export async function startPlatform({
   jwtSecret = process.env.LOCAL_PLATFORM_JWT_SECRET || undefined,
   upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
   realtimeMaxBufferedBytes,
+  realtimeMaxTotalBufferedBytes,
   verbose = false,
   watchdog = true,
 } = {}) {
@@ -137,7 +139,8 @@ export async function startPlatform({
     };
     const auth = createAuthService({ store, secret, issuer: `${url}/auth`, backend });
     const realtime = createRealtime({
-      secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins), maxBufferedBytes: realtimeMaxBufferedBytes,
+      secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins),
+      maxBufferedBytes: realtimeMaxBufferedBytes, maxTotalBufferedBytes: realtimeMaxTotalBufferedBytes,
     });
     cleanups.push(async () => realtime.close());
     onChange = realtime.onChange;
@@ -218,6 +221,7 @@ export async function startPlatform({
       mailbox: (email) => auth.mailbox(email),
       revokeSessions: (email) => auth.revokeSessions(email),
       realtimeSettled: () => realtime.settled(),
+      realtimeHeldBytes: () => realtime.heldBytes(),
       async createRider({ approved = true, email } = {}) {
         const address = email ?? `rider-${randomBytes(6).toString('hex')}@zelkora.test`;
         const userId = await backend.createUser({ email: address, firstName: 'Test', lastName: 'Rider' });

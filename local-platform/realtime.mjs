@@ -2,6 +2,8 @@
 // to a subscriber only when one of its bindings matches and the subscriber's own token may read
 // the row, which PostgREST decides with the table's row rules: one read per change and token,
 // however many channels that token holds.
+import { readFileSync } from 'node:fs';
+
 import { WebSocketServer } from 'ws';
 
 import { checkJwt } from './jwt.mjs';
@@ -20,8 +22,43 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
-// What one connection may leave unread before it is dropped as a slow consumer.
+// The app's channels carry one or two bindings; each binding is matched against every change.
+export const MAX_BINDINGS_PER_CHANNEL = 10;
+const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`;
+// What one connection may leave unread before it is dropped as a slow consumer, and what all of
+// them together may, past which the one leaving most is dropped.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+export const MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
+// Each connection holds an open file. Past this share of the process's limit upgrades are refused,
+// so that REST and sign-in still have files to answer with when the realtime side is full.
+const CONNECTIONS_SHARE_OF_FILES = 0.5;
+// Where the limit cannot be read, the usual soft limit; where it is unlimited, files are not what
+// runs out first, so a generous figure keeps memory in bounds instead.
+const ASSUMED_OPEN_FILES = 1024;
+const UNLIMITED_OPEN_FILES = 65536;
+
+/** The soft limit on open files in /proc/self/limits: a number, Infinity when unlimited, null when not there. */
+export function openFileLimit(limitsText) {
+  const match = /^Max open files\s+(\S+)/m.exec(limitsText ?? '');
+  if (!match) return null;
+  if (match[1] === 'unlimited') return Infinity;
+  const limit = Number(match[1]);
+  return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
+}
+
+function readLimits() {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** How many realtime connections this process takes at once, from its open-file limit. */
+export function connectionCap(limit = openFileLimit(readLimits())) {
+  const files = limit === null ? ASSUMED_OPEN_FILES : limit === Infinity ? UNLIMITED_OPEN_FILES : limit;
+  return Math.max(1, Math.floor(files * CONNECTIONS_SHARE_OF_FILES));
+}
 
 /**
  * The account a token speaks for. The anon key names none and is every anonymous caller's, so
@@ -59,31 +96,103 @@ export function matchesFilter(filter, record) {
   }
 }
 
-export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBufferedBytes = MAX_BUFFERED_BYTES }) {
+export function createRealtime({
+  secret, anonKey, rest, allowOrigin,
+  maxBufferedBytes = MAX_BUFFERED_BYTES, maxTotalBufferedBytes = MAX_TOTAL_BUFFERED_BYTES, maxConnections = connectionCap(),
+}) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
   let nextBindingId = 1000;
   let nextSocketId = 0;
+  // From accepted upgrade to the close of its TCP socket, handshakes that fail included.
+  let connections = 0;
+  let refusing = false;
+  // Channels per subscriber over all connections, kept as channels come and go, so that a join or
+  // a token change costs the same however many channels the gateway holds.
+  const channelCounts = new Map();
+  // Bytes kept unread for all connections as each was last looked at, and the connections with any.
+  let heldBytes = 0;
+  const holding = new Set();
+
+  function countChannel(subscriber, change) {
+    const count = (channelCounts.get(subscriber) ?? 0) + change;
+    if (count > 0) channelCounts.set(subscriber, count);
+    else channelCounts.delete(subscriber);
+  }
+
+  function putChannel(socket, channel) {
+    const previous = socket.channels.get(channel.topic);
+    if (previous) countChannel(previous.subscriber, -1);
+    socket.channels.set(channel.topic, channel);
+    countChannel(channel.subscriber, 1);
+  }
+
+  function removeChannel(socket, channel) {
+    if (socket.channels.get(channel.topic) !== channel) return;
+    socket.channels.delete(channel.topic);
+    countChannel(channel.subscriber, -1);
+  }
+
+  function moveChannel(channel, subscriber) {
+    countChannel(channel.subscriber, -1);
+    channel.subscriber = subscriber;
+    countChannel(subscriber, 1);
+  }
+
+  function noteHeld(socket) {
+    const now = socket.ws.bufferedAmount;
+    heldBytes += now - socket.held;
+    socket.held = now;
+    if (now > 0) holding.add(socket);
+    else holding.delete(socket);
+  }
+
+  /** Lets go of a connection's channels and bytes; frames still in hand after this are ignored. */
+  function forget(socket) {
+    if (socket.gone) return;
+    socket.gone = true;
+    sockets.delete(socket);
+    for (const channel of socket.channels.values()) countChannel(channel.subscriber, -1);
+    socket.channels.clear();
+    heldBytes -= socket.held;
+    socket.held = 0;
+    holding.delete(socket);
+  }
 
   // A client that stops reading would otherwise have every reply kept for it, without end. A
   // close frame would sit behind what it does not read, so the connection is cut outright.
   function drop(socket) {
     console.warn(`[realtime] dropped a connection that left ${socket.ws.bufferedAmount} bytes unread`);
-    sockets.delete(socket);
-    socket.channels.clear();
+    forget(socket);
     socket.ws.terminate();
+  }
+
+  // What was noted for a connection can only be high (it may have drained since), so every one
+  // is looked at afresh before the connections leaving most are cut.
+  function shed() {
+    for (const socket of holding) noteHeld(socket);
+    while (heldBytes > maxTotalBufferedBytes && holding.size) {
+      let most = null;
+      for (const socket of holding) if (!most || socket.held > most.held) most = socket;
+      drop(most);
+    }
   }
 
   function send(socket, frame) {
     if (socket.ws.readyState !== socket.ws.OPEN) return;
-    if (socket.ws.bufferedAmount > maxBufferedBytes) drop(socket);
-    else socket.ws.send(JSON.stringify(frame));
+    if (socket.ws.bufferedAmount > maxBufferedBytes) {
+      drop(socket);
+      return;
+    }
+    socket.ws.send(JSON.stringify(frame));
+    noteHeld(socket);
+    if (heldBytes > maxTotalBufferedBytes) shed();
   }
 
   function closeChannel(socket, channel, message) {
     send(socket, [channel.joinRef, null, channel.topic, 'system', { status: 'error', message, extension: 'system', channel: channel.name }]);
     send(socket, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
-    socket.channels.delete(channel.topic);
+    removeChannel(socket, channel);
   }
 
   function tokenProblem(token) {
@@ -95,10 +204,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
 
   /** Whether the subscriber holds its whole share of channels, leaving out the one in hand. */
   function subscriberFull(subscriber, except) {
-    let count = 0;
-    for (const socket of sockets) {
-      for (const channel of socket.channels.values()) if (channel !== except && channel.subscriber === subscriber) count += 1;
-    }
+    const count = (channelCounts.get(subscriber) ?? 0) - (except?.subscriber === subscriber ? 1 : 0);
     return count >= MAX_CHANNELS_PER_SUBSCRIBER;
   }
 
@@ -115,6 +221,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       return reply('error', { reason: TOO_MANY_CHANNELS });
     }
     const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    if (wanted.length > MAX_BINDINGS_PER_CHANNEL) return reply('error', { reason: TOO_MANY_BINDINGS });
     const bindings = [];
     for (const b of wanted) {
       const filter = parseFilter(b?.filter);
@@ -126,7 +233,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
     }
     const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, subscriber, bindings };
-    socket.channels.set(topic, channel);
+    putChannel(socket, channel);
     reply('ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => (filter === undefined ? { id, event, schema, table } : { id, event, schema, table, filter })),
     });
@@ -144,6 +251,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       return;
     }
     if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+    if (socket.gone) return;
     const [joinRef, ref, topic, event, payload] = frame;
     const reply = (status, response = {}) => send(socket, [joinRef, ref, topic, 'phx_reply', { status, response }]);
     socket.lastSeen = Date.now();
@@ -151,7 +259,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     if (event === 'phx_join') return join(socket, frame);
     const channel = socket.channels.get(topic);
     if (event === 'phx_leave') {
-      socket.channels.delete(topic);
+      if (channel) removeChannel(socket, channel);
       return reply('ok');
     }
     if (!channel) return reply('error', { reason: 'unmatched topic' });
@@ -163,7 +271,7 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
       if (subscriberFull(subscriber, channel)) return closeChannel(socket, channel, TOO_MANY_CHANNELS);
       channel.token = payload.access_token;
       channel.claims = claims;
-      channel.subscriber = subscriber;
+      moveChannel(channel, subscriber);
       return undefined;
     }
     return reply('error', { reason: `${event} is not served here` });
@@ -260,21 +368,41 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
   }, SWEEP_MS);
   sweep.unref();
 
+  function refuse(netSocket, status) {
+    netSocket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    netSocket.destroy();
+  }
+
   function upgrade(req, netSocket, head, url) {
     const origin = req.headers.origin;
     if ((origin && !allowOrigin(origin)) || url.searchParams.get('apikey') !== anonKey || url.searchParams.get('vsn') !== '2.0.0') {
-      netSocket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      netSocket.destroy();
+      refuse(netSocket, '403 Forbidden');
       return;
     }
+    if (netSocket.destroyed) return;
+    if (connections >= maxConnections) {
+      if (!refusing) console.warn(`[realtime] ${connections} connections open, as many as this process's open files allow; refusing more`);
+      refusing = true;
+      refuse(netSocket, '503 Service Unavailable');
+      return;
+    }
+    connections += 1;
+    netSocket.once('close', () => {
+      connections -= 1;
+      if (connections < maxConnections) refusing = false;
+    });
     wss.handleUpgrade(req, netSocket, head, (ws) => {
       nextSocketId += 1;
-      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now() };
+      const socket = { id: nextSocketId, ws, apikey: anonKey, channels: new Map(), lastSeen: Date.now(), held: 0, gone: false };
       sockets.add(socket);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) onFrame(socket, data.toString('utf8'));
       });
-      ws.on('close', () => sockets.delete(socket));
+      // Once what was kept for it is written out, it holds nothing.
+      netSocket.on('drain', () => {
+        if (!socket.gone) noteHeld(socket);
+      });
+      ws.on('close', () => forget(socket));
       ws.on('error', () => ws.terminate());
     });
   }
@@ -284,6 +412,11 @@ export function createRealtime({ secret, anonKey, rest, allowOrigin, maxBuffered
     onChange,
     /** Waits until every change received so far has gone out. */
     settled: () => queue,
+    /** The bytes kept unread for all connections together, looked at afresh. */
+    heldBytes() {
+      for (const socket of holding) noteHeld(socket);
+      return heldBytes;
+    },
     close() {
       clearInterval(sweep);
       for (const socket of sockets) socket.ws.terminate();

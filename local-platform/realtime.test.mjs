@@ -1,19 +1,27 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, matchesFilter, parseFilter } from './realtime.mjs';
+import {
+  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, connectionCap, matchesFilter, openFileLimit, parseFilter,
+} from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
-// Small, so that a connection that stops reading passes it within a few seconds.
+// Small, so that a connection that stops reading passes it within a few seconds, and a few such
+// connections pass the bound for all of them together.
 const BUFFER_BOUND = 256 * 1024;
+const TOTAL_BUFFER_BOUND = 3 * BUFFER_BOUND;
 
 let platform;
 before(async () => {
-  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND });
+  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND, realtimeMaxTotalBufferedBytes: TOTAL_BUFFER_BOUND });
 });
 after(() => platform?.stop());
 
@@ -192,6 +200,8 @@ test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all
   await second.removeAllChannels();
 });
 
+const ORDERS_READY = { event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' };
+
 /** A bare connection speaking the channel protocol frame by frame, and what it was told. */
 async function phoenixSocket() {
   const ws = new WebSocket(`${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`);
@@ -199,32 +209,52 @@ async function phoenixSocket() {
     ws.once('open', done);
     ws.once('error', fail);
   });
-  const replies = new Map();
+  ws.on('error', () => {});
+  const ended = new Promise((done) => ws.once('close', done));
+  const waiting = new Map();
   const closed = new Map();
   ws.on('message', (data) => {
     const [, ref, topic, event, payload] = JSON.parse(data.toString());
-    if (event === 'phx_reply') replies.set(ref, payload);
+    if (event === 'phx_reply') waiting.get(ref)?.(payload);
     if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
   let lastRef = 0;
   const push = (joinRef, topic, event, payload) => {
     lastRef += 1;
     const ref = String(lastRef);
+    const answer = new Promise((done, fail) => {
+      const late = setTimeout(() => fail(new Error(`the server did not answer ${event} on ${topic}`)), 5000);
+      waiting.set(ref, (reply) => {
+        clearTimeout(late);
+        waiting.delete(ref);
+        done(reply);
+      });
+    });
     ws.send(JSON.stringify([joinRef ?? ref, ref, topic, event, payload]));
-    return until(() => replies.get(ref), `the server answers ${event} on ${topic}`);
+    return answer;
   };
-  const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }] };
+  const heartbeat = JSON.stringify([null, null, 'phoenix', 'heartbeat', {}]);
   return {
     /** What each channel was closed with, by name. */
     closed,
     /** Resolves to the join's status, or its refusal's reason. */
-    join: async (name, access_token) => {
-      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config, access_token });
+    join: async (name, access_token, bindings = [ORDERS_READY]) => {
+      const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: bindings }, access_token });
       return status === 'ok' ? 'ok' : response.reason;
     },
+    leave: (name) => push(null, `realtime:${name}`, 'phx_leave', {}),
     swap: (name, access_token) => ws.send(JSON.stringify([null, null, `realtime:${name}`, 'access_token', { access_token }])),
     /** Resolves once everything sent before it has been handled. */
     sync: () => push(null, 'phoenix', 'heartbeat', {}),
+    /** Heartbeats whose replies the server has to keep while this end does not read. */
+    heartbeats(count) {
+      for (let n = 0; n < count; n += 1) ws.send(heartbeat);
+    },
+    /** Stops reading, as a client that hangs does, and takes up reading again. */
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
+    /** Resolves once the connection is gone, from either end. */
+    ended,
     close: () => ws.close(),
   };
 }
@@ -288,6 +318,151 @@ test('anonymous-key channels are counted per connection, so one cannot take the 
   } finally {
     greedy.close();
     next.close();
+  }
+});
+
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** How many more channels the account's token can open: joins until one is refused, then leaves them. */
+async function placesLeft(token) {
+  const socket = await phoenixSocket();
+  try {
+    const probes = names('probe', MAX_CHANNELS_PER_SUBSCRIBER + 1);
+    const answers = await Promise.all(probes.map((name) => socket.join(name, token)));
+    await Promise.all(probes.map((name) => socket.leave(name)));
+    return answers.filter((a) => a === 'ok').length;
+  } finally {
+    socket.close();
+  }
+}
+
+/** Places left once the gateway has caught up with a close, which it hears of a moment later. */
+async function placesSettle(token, expected) {
+  let left;
+  await until(async () => (left = await placesLeft(token)) === expected, `${expected} places are free`).catch(() => {});
+  return left;
+}
+
+/** Heartbeats to a connection that does not read, until the gateway cuts it. */
+async function floodUntilCut(socket) {
+  let cut = false;
+  socket.ended.then(() => {
+    cut = true;
+  });
+  const giveUpAt = Date.now() + 20000;
+  while (!cut && Date.now() < giveUpAt) {
+    socket.heartbeats(2000);
+    await pause(5);
+  }
+  return cut;
+}
+
+describe('an account holds exactly the channels it has open, whichever way they went', () => {
+  const opened = names('kept', 3);
+  // What is done after three joins, how many of the account's places that frees, and how many
+  // another account takes over.
+  const rows = [
+    ['join', 0, 0, async () => {}],
+    ['join the same topic again', 0, 0, async ({ socket, token }) => {
+      assert.equal(await socket.join(opened[0], token), 'ok');
+    }],
+    ['join the same topic again with another account', 1, 1, async ({ socket, otherToken }) => {
+      assert.equal(await socket.join(opened[0], otherToken), 'ok');
+    }],
+    ['leave', 1, 0, async ({ socket }) => {
+      await socket.leave(opened[0]);
+    }],
+    ['move to another account with a token change', 1, 1, async ({ socket, otherToken }) => {
+      socket.swap(opened[0], otherToken);
+      await socket.sync();
+    }],
+    ['closed for a bad token', 1, 0, async ({ socket }) => {
+      socket.swap(opened[0], 'not-a-token');
+      await socket.sync();
+      assert.match(socket.closed.get(opened[0]), /Invalid token/);
+    }],
+    ['closed when its token expires', 1, 0, async ({ socket, rider }) => {
+      const brief = rider.token({ ttlS: 1 });
+      const { exp } = JSON.parse(Buffer.from(brief.split('.')[1], 'base64url'));
+      socket.swap(opened[0], brief);
+      await socket.sync();
+      await pause(exp * 1000 - Date.now() + 50);
+      await readyOrder(platform);
+      assert.equal(await until(() => socket.closed.get(opened[0]), 'the change finds the token expired'), 'Token has expired');
+    }],
+    ['connection closed', 3, 0, async ({ socket }) => {
+      socket.close();
+      await socket.ended;
+    }],
+    ['connection cut for not reading', 3, 0, async ({ socket }) => {
+      socket.pause();
+      assert.ok(await floodUntilCut(socket), 'the connection is cut');
+    }],
+  ];
+  for (const [path, freed, otherTaken, act] of rows) {
+    test(`${path}: ${freed} of 3 places freed`, { timeout: 30000 }, async () => {
+      const [rider, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
+      const [token, otherToken] = [rider.token({ ttlS: 600 }), other.token({ ttlS: 600 })];
+      const socket = await phoenixSocket();
+      try {
+        assert.deepEqual(await Promise.all(opened.map((name) => socket.join(name, token))), each(opened, 'ok'));
+        await act({ socket, rider, token, otherToken });
+        const taken = 3 - freed;
+        assert.equal(await placesSettle(token, MAX_CHANNELS_PER_SUBSCRIBER - taken), MAX_CHANNELS_PER_SUBSCRIBER - taken);
+        assert.equal(await placesLeft(otherToken), MAX_CHANNELS_PER_SUBSCRIBER - otherTaken);
+      } finally {
+        socket.close();
+      }
+    });
+  }
+});
+
+/** The fastest of a few runs of many token changes of one channel, in ms. */
+async function swapTime(socket, tokens) {
+  let best = Infinity;
+  for (let run = 0; run < 5; run += 1) {
+    const started = performance.now();
+    for (let n = 0; n < 2000; n += 1) socket.swap('timed', tokens[n % tokens.length]);
+    await socket.sync();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+test('a token change costs about the same however many channels the gateway holds', { timeout: 60000 }, async () => {
+  const rider = await platform.dev.createRider();
+  const tokens = [rider.token({ ttlS: 600 }), rider.token({ ttlS: 601 })];
+  const timed = await phoenixSocket();
+  const crowd = [];
+  try {
+    assert.equal(await timed.join('timed', tokens[0]), 'ok');
+    const alone = await swapTime(timed, tokens);
+    // Anonymous channels, as many as each connection may hold.
+    for (let batch = 0; batch < 15; batch += 1) {
+      const sockets = await Promise.all(Array.from({ length: 40 }, () => phoenixSocket()));
+      crowd.push(...sockets);
+      const feeds = names('crowd', MAX_CHANNELS_PER_SUBSCRIBER);
+      const answers = await Promise.all(sockets.map((socket) => Promise.all(feeds.map((name) => socket.join(name, platform.anonKey)))));
+      assert.deepEqual(answers.flat(), each(answers.flat(), 'ok'));
+    }
+    const crowded = await swapTime(timed, tokens);
+    assert.ok(crowded < 2.5 * alone, `${crowd.length * MAX_CHANNELS_PER_SUBSCRIBER} channels on the gateway: ${crowded.toFixed(1)} ms against ${alone.toFixed(1)} ms alone`);
+  } finally {
+    for (const socket of [timed, ...crowd]) socket.close();
+  }
+});
+
+test(`a channel carries at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bindings`, async () => {
+  const socket = await phoenixSocket();
+  const bindings = (count) => Array.from({ length: count }, (_, n) => ({ ...ORDERS_READY, filter: `delivery_fee_pence=gt.${n}` }));
+  try {
+    assert.equal(await socket.join('most', platform.anonKey, bindings(MAX_BINDINGS_PER_CHANNEL)), 'ok');
+    assert.equal(await socket.join('too-many', platform.anonKey, bindings(MAX_BINDINGS_PER_CHANNEL + 1)), `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`);
+    // Refused before it takes a place.
+    const left = names('left', MAX_CHANNELS_PER_SUBSCRIBER - 1);
+    assert.deepEqual(await Promise.all(left.map((name) => socket.join(name, platform.anonKey))), each(left, 'ok'));
+  } finally {
+    socket.close();
   }
 });
 
@@ -379,6 +554,217 @@ test('a connection that never reads its replies is dropped past the bound; other
   await Promise.all(reopened.map((c) => c.ready));
   await hogApi.removeAllChannels();
   await otherApi.removeAllChannels();
+});
+
+/**
+ * Fills connections that do not read with replies to heartbeats, one after another: `fill(socket,
+ * bytes)` sends until the gateway keeps `bytes` more than before, and answers false once the bytes
+ * kept for all connections fell, which is a connection cut (at any time since the last fill).
+ */
+function filler() {
+  let last = platform.dev.realtimeHeldBytes();
+  return async function fill(socket, bytes) {
+    const start = last;
+    const giveUpAt = Date.now() + 20000;
+    for (;;) {
+      const now = platform.dev.realtimeHeldBytes();
+      if (now < last - BUFFER_BOUND / 4) return false;
+      last = now;
+      if (now - start >= bytes) return true;
+      assert.ok(Date.now() < giveUpAt, 'the gateway keeps replies for the connection');
+      // Quickly through what the kernel takes, then a little at a time.
+      socket.heartbeats(now > start ? 100 : 500);
+      await pause(2);
+    }
+  };
+}
+
+/** What the promise comes to, or a failure after `ms`. */
+async function within(promise, ms, what) {
+  let late;
+  try {
+    return await Promise.race([promise, new Promise((done, fail) => {
+      late = setTimeout(() => fail(new Error(`timed out waiting until ${what}`)), ms);
+    })]);
+  } finally {
+    clearTimeout(late);
+  }
+}
+
+test('past the bound for all connections together, the one leaving most unread is cut; other slow readers and a rider carry on', { timeout: 60000 }, async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const api = backendFor(platform, token);
+  const feed = await listen(api, token, 'available-orders', 'status=eq.ready');
+  await feed.ready;
+
+  const heaviest = await phoenixSocket();
+  const slow = [];
+  try {
+    const fill = filler();
+    heaviest.pause();
+    assert.ok(await fill(heaviest, 0.7 * BUFFER_BOUND));
+    // Each under the bound for one connection and less than the heaviest, until all together pass theirs.
+    let cut = false;
+    while (!cut && slow.length < 8) {
+      const next = await phoenixSocket();
+      slow.push(next);
+      next.pause();
+      cut = !(await fill(next, 0.35 * BUFFER_BOUND));
+    }
+    assert.ok(cut, `a connection is cut (${slow.length} slow readers)`);
+    assert.ok(platform.dev.realtimeHeldBytes() <= TOTAL_BUFFER_BOUND);
+
+    heaviest.resume();
+    await within(heaviest.ended, 10000, 'the heaviest connection is gone');
+    for (const socket of slow) socket.resume();
+    await within(Promise.all(slow.map((socket) => socket.sync())), 10000, 'the other slow readers catch up');
+
+    const order = await readyOrder(platform);
+    await until(() => feed.seen.some((p) => p.new?.id === order.id), 'the rider hears the order');
+    const { data, error } = await api.from('orders').select('id').eq('id', order.id);
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ id: order.id }]);
+  } finally {
+    for (const socket of [heaviest, ...slow]) socket.close();
+    await api.removeAllChannels();
+  }
+});
+
+// Few enough files that the connections past the cap would have used them all up.
+const CHILD_OPEN_FILES = 1024;
+
+/** A platform in a child process held to a few open files; stops when its stdin closes. */
+async function platformWithFewFiles() {
+  // A file rather than -e: the database thread takes the process's flags, and -e's are not for it.
+  const folder = mkdtempSync(join(tmpdir(), 'zk-realtime-test-'));
+  const file = join(folder, 'platform.mjs');
+  const script = `
+    import { startPlatform } from ${JSON.stringify(new URL('./platform.mjs', import.meta.url).href)};
+    const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+    const rider = await platform.dev.createRider();
+    console.log(JSON.stringify({ url: platform.url, anonKey: platform.anonKey, email: rider.email, password: rider.password }));
+    process.stdin.on('end', async () => {
+      await platform.stop();
+      process.exit(0);
+    });
+    process.stdin.resume();`;
+  writeFileSync(file, script);
+  const child = spawn('bash', ['-c', `ulimit -n ${CHILD_OPEN_FILES} && exec "$0" "$1"`, process.execPath, file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise((done) => child.once('exit', done));
+  const served = await new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('\n')) done(JSON.parse(out.split('\n')[0]));
+    });
+    exited.then((code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
+  }).catch((err) => {
+    rmSync(folder, { recursive: true, force: true });
+    throw err;
+  });
+  return {
+    ...served,
+    async stop() {
+      child.stdin.end();
+      await within(exited, 15000, 'the platform stops').catch(() => child.kill('SIGKILL'));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A websocket to the gateway: the open connection, or the status it was refused with. */
+function upgradeTo({ url, anonKey }) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`, { handshakeTimeout: 10000 });
+  return new Promise((done) => {
+    ws.once('open', () => done({ ws }));
+    ws.once('unexpected-response', (req, res) => {
+      done({ status: res.statusCode, connection: res.headers.connection });
+      req.destroy();
+    });
+    ws.once('error', (err) => done({ error: err.message }));
+  });
+}
+
+/** Upgrades, a batch at a time as a crowd of phones would come. */
+async function upgradesTo(platformAt, count) {
+  const answers = [];
+  while (answers.length < count) {
+    answers.push(...(await Promise.all(Array.from({ length: Math.min(64, count - answers.length) }, () => upgradeTo(platformAt)))));
+  }
+  return answers;
+}
+
+/** A full sign-in of a rider by password, then one of the rider's own rows over REST. */
+async function signInAndRead(platformAt) {
+  try {
+    return await signInAndReadOnce(platformAt);
+  } catch (err) {
+    throw new Error(`sign-in and REST do not answer (${err.name}: ${err.message})`);
+  }
+}
+
+async function signInAndReadOnce({ url, anonKey, email, password }) {
+  const timeout = { signal: AbortSignal.timeout(5000) };
+  const { client_token: client } = await (await fetch(`${url}/auth/client`, timeout)).json();
+  const call = async (path, body) => {
+    const res = await fetch(`${url}/auth/client${path}`, { method: 'POST', headers: { authorization: `Bearer ${client}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}), ...timeout });
+    return res.json();
+  };
+  const { sign_in: signIn } = await call('/sign_ins', { identifier: email, password });
+  const { session } = await call(`/sign_ins/${signIn.id}/finalize`);
+  const rows = await fetch(`${url}/rest/v1/drivers?select=user_id`, { headers: { apikey: anonKey, authorization: `Bearer ${session.jwt}` }, ...timeout });
+  return [rows.status, (await rows.json()).length];
+}
+
+test('realtime connections stop at a share of the open-file limit, past which an upgrade is refused with 503; REST and sign-in still answer', { timeout: 90000 }, async () => {
+  const cap = connectionCap(CHILD_OPEN_FILES);
+  const child = await platformWithFewFiles();
+  const open = [];
+  try {
+    const answers = await upgradesTo(child, CHILD_OPEN_FILES + 64);
+    open.push(...answers.filter((a) => a.ws).map((a) => a.ws));
+    assert.deepEqual(await signInAndRead(child), [200, 1]);
+    assert.equal(open.length, cap);
+    assert.deepEqual(answers.filter((a) => !a.ws), each(answers.slice(cap), { status: 503, connection: 'close' }));
+
+    // A handshake that fails after its place was given frees that place.
+    const leaving = open.splice(0, 10);
+    for (const ws of leaving) ws.close();
+    await Promise.all(leaving.map((ws) => new Promise((done) => ws.once('close', done))));
+    const { port } = new URL(child.url);
+    const broken = connect(Number(port), '127.0.0.1');
+    broken.on('error', () => {});
+    broken.write(`GET /realtime/v1/websocket?apikey=${child.anonKey}&vsn=2.0.0 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    const head = await new Promise((done) => broken.once('data', (chunk) => done(chunk.toString('latin1'))));
+    assert.match(head, /^HTTP\/1\.1 400 /);
+    broken.destroy();
+
+    // Places come free as the gateway hears of the closes.
+    let again = [];
+    await until(async () => {
+      const answers_ = await upgradesTo(child, 10 - again.length);
+      again.push(...answers_.filter((a) => a.ws).map((a) => a.ws));
+      return again.length === 10;
+    }, 'closed connections make room', 10000);
+    open.push(...again);
+    assert.deepEqual(await upgradeTo(child), { status: 503, connection: 'close' });
+    assert.deepEqual(await signInAndRead(child), [200, 1]);
+  } finally {
+    for (const ws of open) ws.terminate();
+    await child.stop();
+  }
+});
+
+describe('realtime connections the open-file limit leaves room for', () => {
+  const cases = [
+    ['the soft limit', 'Max cpu time              unlimited            unlimited            seconds\nMax open files            1024                 4096                 files\n', 512],
+    ['an unlimited one', 'Max open files            unlimited            unlimited            files\n', 32768],
+    ['none to be read', null, 512],
+  ];
+  for (const [what, limits, cap] of cases) {
+    test(`from ${what}: ${cap}`, () => assert.equal(connectionCap(openFileLimit(limits)), cap));
+  }
 });
 
 describe('row filters', () => {
