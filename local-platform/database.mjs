@@ -174,39 +174,14 @@ async function connect(connectionString, role = 'client') {
 }
 
 /**
- * A client for the platform's own queries that connects again when the server ended the last
- * one, so a query after a restart runs instead of failing for good.
+ * The platform's own queries, on a pool of one: the pool connects again when the server ended its
+ * connection, so a query after a restart runs instead of failing for good.
  */
-function reconnecting(connectionString) {
-  let current = null;
-  let closed = false;
-  const client = () => {
-    if (!current) {
-      const opening = connect(connectionString, 'admin').then((c) => {
-        c.once('end', () => {
-          if (current === opening) current = null;
-        });
-        return c;
-      });
-      opening.catch(() => {
-        if (current === opening) current = null;
-      });
-      current = opening;
-    }
-    return current;
-  };
-  return {
-    async query(sql, params) {
-      if (closed) throw new Error('the database is closed');
-      return (await client()).query(sql, params);
-    },
-    async end() {
-      closed = true;
-      const last = current;
-      current = null;
-      if (last) await (await last).end();
-    },
-  };
+async function reconnecting(connectionString) {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString, max: 1, application_name: 'zelkora platform admin' });
+  pool.on('error', (err) => console.warn(`[database] the admin connection ended: ${err.message}`));
+  return pool;
 }
 
 const LISTEN_RETRY_FIRST_MS = 100;
@@ -335,7 +310,7 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
       url.pathname = `/${name}`;
       closing.push(() => dropDatabase(databaseUrl, name));
     }
-    const admin = reconnecting(url.toString());
+    const admin = await reconnecting(url.toString());
     closing.push(() => admin.end());
     const exec = (sql) => admin.query(sql);
     const query = async (sql, params) => (await admin.query(sql, params)).rows;
