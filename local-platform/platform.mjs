@@ -90,6 +90,8 @@ export async function startPlatform({
     const postgrest = await startPostgrest({
       dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements,
       dir: join(run.dir, 'rest'), dieWithParent: watchdog, verbose,
+      // A PostgREST started again after its end is recorded too, for a sweep after a kill to stop.
+      onRestart: (started) => run.note({ postgrest: started }),
     });
     cleanups.push(() => postgrest.stop());
     run.note({ postgrest: { pid: postgrest.pid, start: postgrest.start, socketPath: postgrest.socketPath } });

@@ -32,11 +32,28 @@ function probe(socketPath) {
   });
 }
 
+// A PostgREST that ends is started again after a wait that doubles from the first to the last
+// here; one that served for `resetAfterMs` before it ended starts the waits afresh.
+export const RESTART_WAITS = { firstMs: 250, maxMs: 4000, resetAfterMs: 30000 };
+
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+// What one that quit by itself said last tells why.
+const lastWords = (log) => {
+  const said = log.join('').trim().split('\n').pop();
+  return said ? `: ${said}` : '';
+};
+
 /**
  * Starts PostgREST with its socket in `dir` (made here, removed at stop). With `dieWithParent`
- * it ends when the thread that started it does, so a killed platform leaves none behind.
+ * it ends when the thread that started it does, so a killed platform leaves none behind. One
+ * that ends before `stop()` is logged and started again on the same socket, after a growing
+ * wait (`restartWaits`); `onRestart({pid, start, socketPath})` hears of each new one as it is
+ * spawned, and `pid`, `start` and `killNow()` always concern the current one.
  */
-export async function startPostgrest({ dbUri, jwtSecret, pool, preparedStatements, dir, dieWithParent = true, verbose = false }) {
+export async function startPostgrest({
+  dbUri, jwtSecret, pool, preparedStatements, dir, dieWithParent = true, verbose = false,
+  onRestart = () => {}, restartWaits = RESTART_WAITS,
+}) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const socketPath = join(dir, 'postgrest.sock');
   const env = {
@@ -59,39 +76,92 @@ export async function startPostgrest({ dbUri, jwtSecret, pool, preparedStatement
   };
   const argv = [binaryPath(), ...RUNTIME_OPTIONS];
   const [file, ...args] = dieWithParent ? dyingWithUs(argv) : argv;
-  const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const start = processStart(child.pid);
-  const log = [];
-  const keep = (chunk) => {
-    const text = chunk.toString();
-    if (verbose) process.stderr.write(`[postgrest] ${text}`);
-    log.push(text);
-    if (log.length > 50) log.shift();
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const life = watchChild(child);
 
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while ((await probe(socketPath)) !== 200) {
-    if (life.ended || Date.now() > deadline) {
-      child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`PostgREST did not start:\n${log.join('')}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  let current = null;
+  // Until the first one serves, an end is the start's failure, not one to start again after.
+  let watching = false;
+  let stopping = false;
+  let timer = null;
+  let wait = restartWaits.firstMs;
+
+  function launch() {
+    const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const run = { child, pid: child.pid, start: processStart(child.pid), log: [], life: watchChild(child), servedSince: null, over: false };
+    const keep = (chunk) => {
+      const text = chunk.toString();
+      if (verbose) process.stderr.write(`[postgrest] ${text}`);
+      run.log.push(text);
+      if (run.log.length > 50) run.log.shift();
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('exit', (code, signal) => ended(run, signal ?? `exit code ${code}${lastWords(run.log)}`));
+    // A spawn that fails (no process at all) ends the same way, instead of throwing from the event.
+    child.on('error', (err) => {
+      if (child.pid === undefined) ended(run, err.message);
+    });
+    current = run;
+    return run;
   }
+
+  async function serving(run, deadline) {
+    while ((await probe(socketPath)) !== 200) {
+      if (run.life.ended || stopping || Date.now() > deadline) return false;
+      await pause(50);
+    }
+    run.servedSince = Date.now();
+    return true;
+  }
+
+  function ended(run, how) {
+    if (run.over || run !== current || !watching || stopping) return;
+    run.over = true;
+    if (run.servedSince !== null && Date.now() - run.servedSince >= restartWaits.resetAfterMs) wait = restartWaits.firstMs;
+    console.warn(`[postgrest] PostgREST (pid ${run.pid}) ended (${how}); starting it again in ${wait} ms`);
+    timer = setTimeout(restart, wait);
+    timer.unref();
+    wait = Math.min(wait * 2, restartWaits.maxMs);
+  }
+
+  async function restart() {
+    timer = null;
+    if (stopping) return;
+    const run = launch();
+    try {
+      onRestart({ pid: run.pid, start: run.start, socketPath });
+    } catch (err) {
+      console.warn(`[postgrest] could not record the new PostgREST: ${err.message}`);
+    }
+    if (await serving(run, Date.now() + START_TIMEOUT_MS)) console.warn(`[postgrest] PostgREST started again (pid ${run.pid})`);
+  }
+
+  const first = launch();
+  if (!(await serving(first, Date.now() + START_TIMEOUT_MS))) {
+    stopping = true;
+    first.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`PostgREST did not start:\n${first.log.join('')}`);
+  }
+  watching = true;
 
   return {
     socketPath,
-    pid: child.pid,
-    start,
+    get pid() {
+      return current.pid;
+    },
+    get start() {
+      return current.start;
+    },
     async stop() {
-      await life.stop('SIGTERM', STOP_TIMEOUT_MS);
+      stopping = true;
+      clearTimeout(timer);
+      await current.life.stop('SIGTERM', STOP_TIMEOUT_MS);
       rmSync(dir, { recursive: true, force: true });
     },
     killNow() {
-      if (!life.ended) child.kill('SIGKILL');
+      stopping = true;
+      clearTimeout(timer);
+      if (!current.life.ended) current.child.kill('SIGKILL');
     },
   };
 }

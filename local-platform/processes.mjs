@@ -51,10 +51,17 @@ export function dyingWithUs(argv, { signal = 'TERM', user } = {}) {
 /** Tells when `child` has ended; `stop` asks it to with `signal` and forces it after `graceMs`. */
 export function watchChild(child) {
   const state = { ended: false };
-  const exit = new Promise((done) => child.on('exit', () => {
-    state.ended = true;
-    done();
-  }));
+  const exit = new Promise((done) => {
+    const end = () => {
+      state.ended = true;
+      done();
+    };
+    child.on('exit', end);
+    // A child that could not be spawned has no process to wait for.
+    child.on('error', () => {
+      if (child.pid === undefined) end();
+    });
+  });
   return {
     get ended() {
       return state.ended;
