@@ -161,9 +161,9 @@ function authenticatorPassword(adminPassword) {
 
 // A server that restarts, or ends a session (an administrator, an idle timeout), makes an idle
 // client emit 'error': without a listener that would end the whole platform.
-async function connect(connectionString, role = 'client') {
+async function connect(connectionString, role = 'client', options = undefined) {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString, application_name: `zelkora platform ${role}` });
+  const client = new pg.Client({ connectionString, application_name: `zelkora platform ${role}`, options });
   // One word per connection: the end of a session is told again as the socket closes.
   client.once('error', (err) => {
     console.warn(`[database] the ${role} connection ended: ${err.message}`);
@@ -177,9 +177,9 @@ async function connect(connectionString, role = 'client') {
  * The platform's own queries, on a pool of one: the pool connects again when the server ended its
  * connection, so a query after a restart runs instead of failing for good.
  */
-async function reconnecting(connectionString) {
+async function reconnecting(connectionString, options) {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString, max: 1, application_name: 'zelkora platform admin' });
+  const pool = new pg.Pool({ connectionString, max: 1, application_name: 'zelkora platform admin', options });
   pool.on('error', (err) => console.warn(`[database] the admin connection ended: ${err.message}`));
   return pool;
 }
@@ -192,14 +192,14 @@ const LISTEN_RETRY_MAX_MS = 5000;
  * listens again with a growing wait, so subscribers hear the changes made once it is back.
  * Answers once the first LISTEN holds; `close()` stops it.
  */
-async function changeListener(connectionString, onChange) {
+async function changeListener(connectionString, onChange, options) {
   let closed = false;
   let client = null;
   let timer = null;
   let wait = LISTEN_RETRY_FIRST_MS;
 
   async function open() {
-    const c = await connect(connectionString, 'listener');
+    const c = await connect(connectionString, 'listener', options);
     c.on('notification', (msg) => {
       if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
     });
@@ -247,6 +247,17 @@ async function changeListener(connectionString, onChange) {
       await c?.end();
     },
   };
+}
+
+/**
+ * A server may end sessions left idle (idle_session_timeout, from Postgres 14 on), and the
+ * platform's own sit idle between uses. Turns that off for `client` where the server has the
+ * setting and answers the startup options that turn it off for the platform's other sessions
+ * (none where it has not: an unknown setting there would refuse the login).
+ */
+async function keepIdleSessions(client) {
+  const { rows } = await client.query(`select set_config(name, '0', false) from pg_settings where name = 'idle_session_timeout'`);
+  return rows.length > 0 ? '-c idle_session_timeout=0' : undefined;
 }
 
 const THROWAWAY_NAME = /^zk_throwaway_[0-9a-f]{12}$/;
@@ -299,6 +310,7 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
   const gate = await connect(databaseUrl, 'start-up');
   const closing = [];
   try {
+    const sessionOptions = await keepIdleSessions(gate);
     await gate.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     let url = new URL(databaseUrl);
     if (throwaway) {
@@ -310,16 +322,18 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
       url.pathname = `/${name}`;
       closing.push(() => dropDatabase(databaseUrl, name));
     }
-    const admin = await reconnecting(url.toString());
+    const admin = await reconnecting(url.toString(), sessionOptions);
     closing.push(() => admin.end());
     const exec = (sql) => admin.query(sql);
     const query = async (sql, params) => (await admin.query(sql, params)).rows;
     await migrate(exec, query);
     const password = authenticatorPassword(decodeURIComponent(url.password) || process.env.PGPASSWORD);
     await admin.query(`alter role authenticator with login password '${password}'`);
+    // PostgREST keeps its connections open between requests too.
+    if (sessionOptions) await admin.query('alter role authenticator set idle_session_timeout = 0');
     await gate.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
 
-    const listener = await changeListener(url.toString(), onChange);
+    const listener = await changeListener(url.toString(), onChange, sessionOptions);
     closing.push(() => listener.close());
     const pool = await poolSize(query);
 

@@ -55,8 +55,11 @@ async function serverAnswers(url) {
   }
 }
 
-/** Starts the cluster; answers `{url, dir, restart(), stop()}` with `url` the superuser's on loopback. */
-export async function startCluster() {
+/**
+ * Starts the cluster; answers `{url, dir, restart(), stop()}` with `url` the superuser's on loopback.
+ * `settings` are server settings by name (`{idle_session_timeout: '1s'}`) besides its own.
+ */
+export async function startCluster({ settings = {} } = {}) {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'zk-pgcluster-'));
   const stopDir = () => rmSync(dir, { recursive: true, force: true });
@@ -78,7 +81,8 @@ export async function startCluster() {
 
     const port = await freePort();
     // A fast shutdown when we are gone: our clients went with us, nothing is worth waiting for.
-    const [cmd, ...args] = dyingWithUs([join(bin, 'postgres'), '-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-c', `max_connections=${MAX_CONNECTIONS}`], { signal: 'INT', user });
+    const [cmd, ...args] = dyingWithUs([join(bin, 'postgres'), '-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-c', `max_connections=${MAX_CONNECTIONS}`,
+      ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])], { signal: 'INT', user });
     const url = `postgresql://${ADMIN}:${password}@127.0.0.1:${port}/postgres`;
     let life = null;
     const serve = async () => {
