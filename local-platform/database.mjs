@@ -192,7 +192,7 @@ const LISTEN_RETRY_MAX_MS = 5000;
  * listens again with a growing wait, so subscribers hear the changes made once it is back.
  * Answers once the first LISTEN holds; `close()` stops it.
  */
-async function changeListener(connectionString, onChange, options) {
+export async function changeListener(connectionString, onChange, options) {
   let closed = false;
   let client = null;
   let timer = null;
@@ -229,8 +229,8 @@ async function changeListener(connectionString, onChange, options) {
       if (closed) return;
       open().catch((err) => {
         if (closed) return;
-        console.warn(`[database] listening again failed (${err.message}); trying in ${wait} ms`);
         wait = Math.min(wait * 2, LISTEN_RETRY_MAX_MS);
+        console.warn(`[database] listening again failed (${err.message}); trying in ${wait} ms`);
         again();
       });
     }, wait);
