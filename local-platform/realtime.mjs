@@ -54,9 +54,12 @@ function readLimits() {
   }
 }
 
-/** How many realtime connections this process takes at once, from its open-file limit. */
+/**
+ * How many realtime connections this process takes at once, from its open-file limit. A limit
+ * above the unlimited case's figure gives no more than it does, for the same memory's sake.
+ */
 export function connectionCap(limit = openFileLimit(readLimits())) {
-  const files = limit === null ? ASSUMED_OPEN_FILES : limit === Infinity ? UNLIMITED_OPEN_FILES : limit;
+  const files = limit === null ? ASSUMED_OPEN_FILES : Math.min(limit, UNLIMITED_OPEN_FILES);
   return Math.max(1, Math.floor(files * CONNECTIONS_SHARE_OF_FILES));
 }
 

@@ -760,6 +760,8 @@ describe('realtime connections the open-file limit leaves room for', () => {
   const cases = [
     ['the soft limit', 'Max cpu time              unlimited            unlimited            seconds\nMax open files            1024                 4096                 files\n', 512],
     ['an unlimited one', 'Max open files            unlimited            unlimited            files\n', 32768],
+    ['a raised one', 'Max open files            131072               131072               files\n', 32768],
+    ['a far raised one', 'Max open files            1048576              1048576              files\n', 32768],
     ['none to be read', null, 512],
   ];
   for (const [what, limits, cap] of cases) {
