@@ -22,9 +22,12 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
-// The app's channels carry one or two bindings; each binding is matched against every change.
+// The app's channels carry one or two bindings.
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`;
+// The hosted service's limit on an in filter's list.
+export const MAX_IN_VALUES = 100;
+const TOO_MANY_VALUES = `Too many values in an in filter: at most ${MAX_IN_VALUES}`;
 // What one connection may leave unread before it is dropped as a slow consumer, and what all of
 // them together may, past which the one leaving most is dropped.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -69,15 +72,25 @@ export function connectionCap(limit = openFileLimit(readLimits())) {
  */
 const subscriberOf = (socket, claims) => (claims.sub ? `account:${claims.sub}` : `connection:${socket.id}`);
 
-/** "column=op.value" as the client sends it, or null when it is not a filter served here. */
+/**
+ * "column=op.value" as the client sends it, or null when it is not a filter served here. It is
+ * read once, at the join: an in list becomes a set (`listed` says how many values it gave, up to
+ * one past the limit), and a compared value is kept as a number too.
+ */
 export function parseFilter(text) {
   if (text === undefined || text === null || text === '') return { none: true };
   const match = /^([a-z_][a-z0-9_]*)=([a-z]+)\.(.*)$/.exec(String(text));
   if (!match || !FILTER_OPS.has(match[2])) return null;
   const [, column, op, raw] = match;
-  const value = op === 'in' ? raw.replace(/^\(|\)$/g, '').split(',').map((v) => v.trim()) : raw;
-  return { column, op, value };
+  if (op === 'in') {
+    const listed = raw.replace(/^\(|\)$/g, '').split(',', MAX_IN_VALUES + 1).map((v) => v.trim());
+    return { column, op, value: new Set(listed), listed: listed.length };
+  }
+  return { column, op, value: raw, number: Number(raw) };
 }
+
+// As localeCompare without a locale compares, made once.
+const collator = new Intl.Collator();
 
 export function matchesFilter(filter, record) {
   if (filter.none) return true;
@@ -85,12 +98,14 @@ export function matchesFilter(filter, record) {
   const actual = record[filter.column];
   if (actual === null || actual === undefined) return false;
   const text = String(actual);
-  const numeric = typeof actual === 'number' && !Number.isNaN(Number(filter.value));
-  const compare = numeric ? actual - Number(filter.value) : text.localeCompare(String(filter.value));
   switch (filter.op) {
     case 'eq': return text === filter.value;
     case 'neq': return text !== filter.value;
-    case 'in': return filter.value.includes(text);
+    case 'in': return filter.value.has(text);
+    default: break;
+  }
+  const compare = typeof actual === 'number' && !Number.isNaN(filter.number) ? actual - filter.number : collator.compare(text, filter.value);
+  switch (filter.op) {
     case 'lt': return compare < 0;
     case 'lte': return compare <= 0;
     case 'gt': return compare > 0;
@@ -232,6 +247,7 @@ export function createRealtime({
       if (!filter || b?.schema !== 'public' || !REALTIME_TABLES.has(b?.table) || !['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) {
         return reply('error', { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(b)}` });
       }
+      if (filter.listed > MAX_IN_VALUES) return reply('error', { reason: TOO_MANY_VALUES });
       nextBindingId += 1;
       bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
     }

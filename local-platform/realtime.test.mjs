@@ -10,7 +10,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import {
-  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, connectionCap, matchesFilter, openFileLimit, parseFilter,
+  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, MAX_IN_VALUES, connectionCap, matchesFilter, openFileLimit, parseFilter,
 } from './realtime.mjs';
 import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
 
@@ -213,9 +213,11 @@ async function phoenixSocket() {
   const ended = new Promise((done) => ws.once('close', done));
   const waiting = new Map();
   const closed = new Map();
+  const heard = [];
   ws.on('message', (data) => {
     const [, ref, topic, event, payload] = JSON.parse(data.toString());
     if (event === 'phx_reply') waiting.get(ref)?.(payload);
+    if (event === 'postgres_changes') heard.push({ name: topic.slice('realtime:'.length), ...payload });
     if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
   let lastRef = 0;
@@ -237,6 +239,8 @@ async function phoenixSocket() {
   return {
     /** What each channel was closed with, by name. */
     closed,
+    /** The changes that arrived, with the channel's name. */
+    heard,
     /** Resolves to the join's status, or its refusal's reason. */
     join: async (name, access_token, bindings = [ORDERS_READY]) => {
       const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: bindings }, access_token });
@@ -461,6 +465,26 @@ test(`a channel carries at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bin
     // Refused before it takes a place.
     const left = names('left', MAX_CHANNELS_PER_SUBSCRIBER - 1);
     assert.deepEqual(await Promise.all(left.map((name) => socket.join(name, platform.anonKey))), each(left, 'ok'));
+  } finally {
+    socket.close();
+  }
+});
+
+test(`an in filter holds at most ${MAX_IN_VALUES} values, and a join with more is refused before it takes a place`, async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const socket = await phoenixSocket();
+  // The value that matters comes last, so a list cut short would miss it.
+  const listing = (count) => [{ ...ORDERS_READY, filter: `status=in.(${[...Array.from({ length: count - 1 }, (_, n) => `v${n}`), 'ready'].join(',')})` }];
+  try {
+    const counts = [MAX_IN_VALUES, MAX_IN_VALUES + 1, 6400];
+    const answers = [];
+    for (const count of counts) answers.push(await socket.join(`in-${count}`, token, listing(count)));
+    const tooMany = `Too many values in an in filter: at most ${MAX_IN_VALUES}`;
+    assert.deepEqual(answers, ['ok', tooMany, tooMany]);
+    const order = await readyOrder(platform);
+    await until(() => socket.heard.some((c) => c.name === `in-${MAX_IN_VALUES}` && c.data.record.id === order.id), 'the listed status is heard');
+    assert.equal(await placesLeft(token), MAX_CHANNELS_PER_SUBSCRIBER - 1);
   } finally {
     socket.close();
   }
@@ -778,6 +802,12 @@ describe('row filters', () => {
     ['status=in.(ready,accepted)', { status: 'accepted' }, true],
     ['delivery_fee_pence=gt.400', { delivery_fee_pence: 450 }, true],
     ['delivery_fee_pence=lte.400', { delivery_fee_pence: 450 }, false],
+    // A number is compared as one, text as text.
+    ['delivery_fee_pence=lt.1000', { delivery_fee_pence: 450 }, true],
+    ['status=lt.b', { status: 'accepted' }, true],
+    ['status=gte.ready', { status: 'picked_up' }, false],
+    ['status=in.( ready , accepted )', { status: 'ready' }, true],
+    ['status=in.(ready,accepted)', { status: 'ready,accepted' }, false],
   ];
   for (const [filter, record, expected] of cases) {
     test(`${filter} on ${JSON.stringify(record)}`, () => assert.equal(matchesFilter(parseFilter(filter), record), expected));
