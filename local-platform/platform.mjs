@@ -39,7 +39,8 @@ function listen(server, port, host) {
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
  * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
  * `realtimeMaxBufferedBytes` (replies a realtime connection may leave unread),
- * `realtimeMaxTotalBufferedBytes` (what all of them together may), `verbose`,
+ * `realtimeMaxTotalBufferedBytes` (what all of them together may), `realtimeMaxChannels` and
+ * `realtimeMaxBindings` (what all realtime connections together may hold), `verbose`,
  * `watchdog` (PostgREST ends with this process; off only to leave an orphan behind on purpose).
  */
 export async function startPlatform({
@@ -54,6 +55,8 @@ export async function startPlatform({
   upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
   realtimeMaxBufferedBytes,
   realtimeMaxTotalBufferedBytes,
+  realtimeMaxChannels,
+  realtimeMaxBindings,
   verbose = false,
   watchdog = true,
 } = {}) {
@@ -141,6 +144,7 @@ export async function startPlatform({
     const realtime = createRealtime({
       secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins),
       maxBufferedBytes: realtimeMaxBufferedBytes, maxTotalBufferedBytes: realtimeMaxTotalBufferedBytes,
+      maxChannels: realtimeMaxChannels, maxBindings: realtimeMaxBindings,
     });
     cleanups.push(async () => realtime.close());
     onChange = realtime.onChange;
@@ -222,6 +226,7 @@ export async function startPlatform({
       revokeSessions: (email) => auth.revokeSessions(email),
       realtimeSettled: () => realtime.settled(),
       realtimeHeldBytes: () => realtime.heldBytes(),
+      realtimeLoad: () => realtime.load(),
       async createRider({ approved = true, email } = {}) {
         const address = email ?? `rider-${randomBytes(6).toString('hex')}@zelkora.test`;
         const userId = await backend.createUser({ email: address, firstName: 'Test', lastName: 'Rider' });
