@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { dropThrowaway } from './database.mjs';
 import { startPlatform } from './platform.mjs';
 import { processStart } from './processes.mjs';
-import { PID_FILE, RUN_PREFIX } from './runFolder.mjs';
+import { PID_FILE, RUN_PREFIX, sweepOrphans } from './runFolder.mjs';
 import { until } from './testSupport.mjs';
 
 const PLATFORM = new URL('./platform.mjs', import.meta.url).href;
@@ -68,6 +69,8 @@ async function hardKill(child) {
 }
 
 const alive = (pid) => processStart(pid) !== null;
+// An owner no process is.
+const deadOwner = { pid: 2 ** 22 - 3, start: '1' };
 
 test('a hard-killed platform whose PostgREST outlived it: the next start of its data folder stops that PostgREST, removes its folders and keeps the data', { timeout: 90000 }, async () => {
   const dataDir = scratch();
@@ -169,8 +172,8 @@ async function connectTo(database) {
   return client;
 }
 
-function forgedRun(record) {
-  const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
+function forgedRun(record, tempDir = tmpdir()) {
+  const runDir = mkdtempSync(join(tempDir, RUN_PREFIX));
   writeFileSync(join(runDir, 'run.json'), JSON.stringify({ postgrest: null, ...record, runDir }));
   return runDir;
 }
@@ -190,13 +193,13 @@ test('a hard-killed throwaway platform on a real Postgres: the next start drops 
   // a throwaway one the record places on another server, and a live run's, named by a copy of its
   // record under a dead owner or under the dead run's own owner.
   const server = dead.record.throwaway.server;
-  const gone = { pid: 2 ** 22 - 3, start: '1' };
+  const gone = deadOwner;
   const forged = [
     { owner: gone, throwaway: { database: 'postgres', server } },
     { owner: gone, throwaway: { database: liveDb, server: `elsewhere.${server}` } },
     { ...live.record, owner: gone },
     { ...live.record, owner: dead.record.owner },
-  ].map(forgedRun);
+  ].map((record) => forgedRun(record));
 
   let next;
   try {
@@ -224,4 +227,17 @@ test('a hard-killed throwaway platform on a real Postgres: the next start drops 
   } finally {
     await later.stop();
   }
+});
+
+test('a dead copy of a live run’s record in another temp folder never stops that run’s PostgREST: a sweep there leaves it serving', { timeout: 90000 }, async () => {
+  const live = await platformInChild({ ephemeral: true });
+  const { postgrest } = live.record;
+  const otherTemp = scratch();
+  const forged = forgedRun({ ...live.record, owner: deadOwner }, otherTemp);
+  assert.equal(readJson(join(forged, 'run.json')).postgrest.socketPath, postgrest.socketPath, 'the copy names the live PostgREST and its socket');
+
+  await sweepOrphans({ dataDir: null, tempDir: otherTemp, dropThrowaway: DATABASE_URL ? (record) => dropThrowaway(DATABASE_URL, record) : null });
+  assert.ok(alive(postgrest.pid), 'the live run’s PostgREST still runs');
+  const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: live.anonKey } });
+  assert.equal(res.status, 200, `the live run still serves: ${await res.text()}`);
 });

@@ -5,7 +5,7 @@
 // removes its folders.
 import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 
 import { processStart, sameProcess } from './processes.mjs';
 
@@ -14,9 +14,17 @@ export const PID_FILE = 'platform.pid';
 const RECORD = 'run.json';
 const STOP_WAIT_MS = 3000;
 
-/** True only when the pid is, beyond doubt, the PostgREST this record started. */
-function isRecordedPostgrest({ pid, start, socketPath }) {
-  if (!sameProcess({ pid, start }) || start === null) return false;
+// Whether `path` lies inside `dir`, both written out plainly (no `..` to climb out by).
+const inside = (path, dir) => typeof path === 'string' && typeof dir === 'string' && resolve(path) === path && resolve(dir) === dir && path.startsWith(`${dir}${sep}`);
+
+/**
+ * True only when the pid is, beyond doubt, the PostgREST this record started: its own environment
+ * names the recorded socket, and that lies inside `runDir`, the folder the record was found in. A
+ * copy of a live run's record elsewhere (another temp folder, whose live runs this start does not
+ * see) names a socket outside its own folder.
+ */
+function isRecordedPostgrest({ pid, start, socketPath }, runDir) {
+  if (!inside(socketPath, runDir) || !sameProcess({ pid, start }) || start === null) return false;
   try {
     const argv0 = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0];
     if (!/^postgrest(\.exe)?$/.test(basename(argv0))) return false;
@@ -64,7 +72,7 @@ const postgrestKey = (rest) => `${rest?.pid}/${rest?.start}`;
 async function clean(record, dropThrowaway, live) {
   const done = { owner: record.owner?.pid ?? null, postgrest: null, database: null, runDir: null };
   const rest = record.postgrest;
-  if (rest && !live.postgrests.has(postgrestKey(rest)) && isRecordedPostgrest(rest)) {
+  if (rest && !live.postgrests.has(postgrestKey(rest)) && isRecordedPostgrest(rest, record.runDir)) {
     await stopProcess(rest.pid).catch(() => {});
     done.postgrest = rest.pid;
   }
