@@ -277,7 +277,7 @@ async function dropDatabase(databaseUrl, name) {
 
 // What a throwaway database carries of the run that made it, so that a sweep never drops one on
 // the word of a run record alone: a record anyone may write names a database, the mark proves it.
-const throwawayMark = ({ owner, runDir }) => JSON.stringify({ owner: { pid: owner?.pid ?? null, start: owner?.start ?? null }, runDir: runDir ?? null });
+export const throwawayMark = ({ owner, runDir }) => JSON.stringify({ owner: { pid: owner?.pid ?? null, start: owner?.start ?? null }, runDir: runDir ?? null });
 
 /**
  * Drops the throwaway database a dead run's record names, only when it is a throwaway one on the

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { dropThrowaway } from './database.mjs';
+import { dropThrowaway, serverOf, throwawayMark } from './database.mjs';
 import { startPlatform } from './platform.mjs';
 import { processStart } from './processes.mjs';
 import { PID_FILE, RUN_PREFIX, sweepOrphans } from './runFolder.mjs';
@@ -240,4 +241,56 @@ test('a dead copy of a live run’s record in another temp folder never stops th
   assert.ok(alive(postgrest.pid), 'the live run’s PostgREST still runs');
   const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: live.anonKey } });
   assert.equal(res.status, 200, `the live run still serves: ${await res.text()}`);
+});
+
+async function onServer(work) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+test('a dead run’s throwaway database nobody is connected to is dropped only when it carries that run’s mark and no live run’s record names it', { timeout: 60000, skip: !DATABASE_URL && 'needs a real Postgres (npm run test:platform:pg)' }, async () => {
+  const server = serverOf(DATABASE_URL);
+  const someoneElse = { owner: { pid: process.pid, start: processStart(process.pid) }, runDir: join(tmpdir(), `${RUN_PREFIX}someone-else`) };
+  const cases = [
+    { what: 'with no mark', mark: () => null, kept: true },
+    { what: 'with another run’s mark', mark: () => throwawayMark(someoneElse), kept: true },
+    { what: 'with its own mark, named by a live run’s record too', mark: (record) => throwawayMark(record), named: true, kept: true },
+    { what: 'with its own mark', mark: (record) => throwawayMark(record), kept: false },
+  ];
+  const made = [];
+  const liveRuns = [];
+  try {
+    for (const c of cases) {
+      const database = `zk_throwaway_${randomBytes(6).toString('hex')}`;
+      made.push(database);
+      const throwaway = { database, server };
+      const runDir = forgedRun({ owner: deadOwner, throwaway });
+      const mark = c.mark({ owner: deadOwner, runDir });
+      await onServer(async (client) => {
+        await client.query(`create database ${database}`);
+        if (mark !== null) await client.query(`comment on database ${database} is '${mark.replace(/'/g, "''")}'`);
+      });
+      // A live run between two connections: its listener reconnecting, its PostgREST restarting.
+      if (c.named) liveRuns.push(forgedRun({ owner: someoneElse.owner, throwaway }));
+      Object.assign(c, { database, runDir });
+    }
+
+    await sweepOrphans({ dataDir: null, dropThrowaway: (record) => dropThrowaway(DATABASE_URL, record) });
+    const left = await onServer(async (client) => new Set((await client.query('select datname from pg_database')).rows.map((r) => r.datname)));
+    for (const { what, database, runDir, kept } of cases) {
+      assert.equal(left.has(database), kept, `a database ${what} is ${kept ? 'kept' : 'dropped'}`);
+      assert.equal(existsSync(runDir), kept, `and the dead run's folder with it ${kept ? 'stays' : 'goes'}`);
+    }
+  } finally {
+    for (const runDir of liveRuns) rmSync(runDir, { recursive: true, force: true });
+    await onServer(async (client) => {
+      for (const database of made) await client.query(`drop database if exists ${database} with (force)`);
+    });
+  }
 });
