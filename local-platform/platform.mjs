@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { SESSION_TOKEN_TTL_S, createAuthService } from './auth.mjs';
 import { createAuthStore } from './authStore.mjs';
-import { dropThrowaway, openDatabase } from './database.mjs';
+import { CLOSE_LIMIT_MS, dropThrowaway, openDatabase } from './database.mjs';
 import { createControl, createGateway, originAllowed } from './gateway.mjs';
 import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
 import { startPostgrest } from './postgrest.mjs';
@@ -15,6 +15,7 @@ import { createRestClient, createRestProxy } from './rest.mjs';
 import { createRunFolder, sweepOrphans } from './runFolder.mjs';
 import { seed } from './seed.mjs';
 import { createKitchenOrder, createSimulator, setKitchenStatus } from './simulator.mjs';
+import { runSteps } from './stopSteps.mjs';
 import { createStorage } from './storage.mjs';
 import { createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 import { createWebApi } from './webApi.mjs';
@@ -22,6 +23,8 @@ import { createWebApi } from './webApi.mjs';
 export const DEFAULT_DATA_DIR = resolve(new URL('..', import.meta.url).pathname, '.local-platform-data');
 export const DEFAULT_PORT = 54321;
 const MIN_SECRET_LENGTH = 32;
+// Each step of a stop but the database's, which keeps limits of its own.
+const STOP_STEP_MS = 10000;
 
 function listen(server, port, host) {
   return new Promise((done, fail) => {
@@ -76,31 +79,42 @@ export async function startPlatform({
   const dir = ephemeral ? run.dir : dataDir;
 
   let onChange = () => {};
-  const cleanups = [async () => run.remove()];
-  const stopAll = async () => {
-    for (const step of cleanups.splice(0).reverse()) await step().catch(() => {});
+  // Steps of the stop, run last first, each within its limit so that a server that hangs cannot
+  // hold the stop up. When one failed or ran out of time the run's record stays, for a later
+  // start to sweep what is left: a throwaway database that was not dropped above all.
+  const cleanups = [];
+  const atStop = (what, step, limitMs = STOP_STEP_MS) => cleanups.push([what, step, limitMs]);
+  let stopped = null;
+  const stopAll = () => {
+    stopped ??= (async () => {
+      const undone = await runSteps(cleanups.splice(0).reverse());
+      if (undone.length) run.keepRecord();
+      else run.remove();
+      return undone;
+    })();
+    return stopped;
   };
   try {
     const db = await openDatabase({
       dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral, run: run.record,
       onThrowaway: (throwaway) => run.note({ throwaway }), onChange: (p) => onChange(p),
     });
-    cleanups.push(() => db.close());
+    atStop('the database', () => db.close(), CLOSE_LIMIT_MS);
     const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
-    cleanups.push(() => store.close());
+    atStop('the sign-in store', () => store.close());
     const accounts = await seed({ db, store, dataDir: ephemeral ? null : dir });
 
     const postgrest = await startPostgrest({
       dbUri: db.postgrestUri, jwtSecret: secret, pool: db.postgrestPool, preparedStatements: db.preparedStatements,
       dir: join(run.dir, 'rest'), dieWithParent: watchdog, verbose,
     });
-    cleanups.push(() => postgrest.stop());
+    atStop('PostgREST', () => postgrest.stop());
     run.note({ postgrest: { pid: postgrest.pid, start: postgrest.start, socketPath: postgrest.socketPath } });
     process.once('exit', postgrest.killNow);
-    cleanups.push(async () => process.off('exit', postgrest.killNow));
+    atStop("PostgREST's exit hook", () => process.off('exit', postgrest.killNow));
     db.startServing();
     const upstream = createUpstream(postgrest.socketPath, { timeoutMs });
-    cleanups.push(async () => upstream.close());
+    atStop("PostgREST's client", () => upstream.close());
     const rest = createRestClient(upstream, secret);
     const anonKey = makeAnonKey(secret);
 
@@ -116,7 +130,7 @@ export async function startPlatform({
       webOrigins,
     });
     const boundPort = await listen(server, port, host);
-    cleanups.push(() => new Promise((done) => {
+    atStop('the gateway', () => new Promise((done) => {
       server.closeAllConnections?.();
       server.close(() => done());
     }));
@@ -146,10 +160,10 @@ export async function startPlatform({
       maxBufferedBytes: realtimeMaxBufferedBytes, maxTotalBufferedBytes: realtimeMaxTotalBufferedBytes,
       maxChannels: realtimeMaxChannels, maxBindings: realtimeMaxBindings,
     });
-    cleanups.push(async () => realtime.close());
+    atStop('realtime', () => realtime.close());
     onChange = realtime.onChange;
     const simulator = createSimulator(rest);
-    cleanups.push(async () => simulator.stop());
+    atStop('the simulator', () => simulator.stop());
     const kitchen = {
       createOrder: (options) => createKitchenOrder(rest, options),
       setStatus: (orderId, status) => setKitchenStatus(rest, orderId, status),
@@ -254,6 +268,7 @@ export async function startPlatform({
       startupMs: Date.now() - startedAt,
       simulator,
       dev,
+      /** Answers what it could not do (nothing, when all was cleaned up). */
       stop: stopAll,
     };
   } catch (err) {
