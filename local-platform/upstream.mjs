@@ -5,9 +5,6 @@ import { request } from 'node:http';
 export const UPSTREAM_TIMEOUT_MS = 5000;
 const MAX_FAULT_SECONDS = 600;
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
-// PostgREST's socket refusing or not taking a connection (gone, or its backlog full under load) is
-// the database being out of reach, not an internal fault of the gateway.
-const CONNECT_FAILURES = new Set(['EAGAIN', 'ECONNREFUSED', 'ENOENT', 'ECONNRESET']);
 
 /** The time limit from an option or the environment's text; a bad value stops the start. */
 export function upstreamTimeoutMs(value) {
@@ -24,15 +21,43 @@ const answer = (status, code, message, details) => ({
   body: Buffer.from(JSON.stringify({ code, details, hint: null, message })),
 });
 
+// A request that got no answer: PostgREST's socket refusing or not taking the connection (gone, its
+// backlog full under load, or no file free here to connect with) or the connection ending before the
+// answer is the database out of reach, not an internal fault of the gateway. Only one that never
+// connected is known not to have run.
+const unanswered = (err) => answer(503, 'PGRST000', 'Could not connect with the database', err.reached
+  ? `PostgREST's connection ended before it answered (${err.code})`
+  : `PostgREST did not take the connection (${err.code})`);
+
+/** A request that failed before PostgREST answered; `reached` once it may have been read there. */
+class Unanswered extends Error {
+  constructor(cause, reached) {
+    super(cause.message, { cause });
+    this.code = cause.code;
+    this.reached = reached;
+  }
+}
+
 function send(socketPath, { method, path, headers, body }, started) {
   return new Promise((done, failed) => {
+    // Until its socket is connected nothing of the request has left this process.
+    let reached = false;
+    const lost = (err) => failed(new Unanswered(err, reached));
     const req = request({ socketPath, method, path, headers }, (res) => {
       const parts = [];
       res.on('data', (p) => parts.push(p));
       res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
-      res.on('error', failed);
+      res.on('error', lost);
     });
-    req.on('error', failed);
+    req.on('socket', (socket) => {
+      if (!socket.connecting) reached = true;
+      else socket.once('connect', () => { reached = true; });
+    });
+    req.on('error', lost);
+    // Whatever ends the request settles it: a close before a whole answer is a failure too.
+    req.on('close', () => {
+      if (!req.res?.complete) lost(Object.assign(new Error('The connection to PostgREST closed before its answer'), { code: 'ECONNRESET' }));
+    });
     started(req);
     req.end(body);
   });
@@ -101,9 +126,8 @@ export function createUpstream(socketPath, { timeoutMs = UPSTREAM_TIMEOUT_MS } =
         (err) => {
           clearTimeout(timer);
           if (over) return;
-          if (CONNECT_FAILURES.has(err?.code)) {
-            done(answer(503, 'PGRST000', 'Could not connect with the database', `PostgREST did not take the connection (${err.code})`));
-          } else failed(err);
+          if (err instanceof Unanswered) done(unanswered(err));
+          else failed(err);
         },
       );
     });

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { authClient, backendFor, mailedCode, readyOrder, signInWith, startTestPlatform, until } from './testSupport.mjs';
+import {
+  authClient, backendFor, firstLine, mailedCode, readyOrder, runWithFewFiles, signInWith, startTestPlatform, until, within,
+} from './testSupport.mjs';
 import { UPSTREAM_TIMEOUT_MS, createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 
 const TIMEOUT_MS = 400;
@@ -252,6 +254,41 @@ test('a PostgREST that does not take the connection is answered 503 in its own e
     assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
     assert.equal(body.code, 'PGRST000');
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('no file free here to connect to PostgREST with is answered 503 in its own error shape, and once one is free the request goes through', { timeout: 30000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zk-upstream-'));
+  const socketPath = join(dir, 'postgrest.sock');
+  const postgrest = createServer((req, res) => res.end('[]'));
+  await new Promise((done) => postgrest.listen(socketPath, done));
+  // Every file of a child process taken, as a flood of connections would take them.
+  const { child, exited, remove } = runWithFewFiles(64, `
+    import { closeSync, openSync } from 'node:fs';
+    import { createUpstream } from ${JSON.stringify(new URL('./upstream.mjs', import.meta.url).href)};
+    const upstream = createUpstream(${JSON.stringify(socketPath)});
+    const view = (a) => ({ status: a.status, body: JSON.parse(a.body.toString()) });
+    const ask = () => upstream.forward({ method: 'GET', path: '/orders', headers: {} }).then(view, (err) => ({ failed: err.code }));
+    const files = [];
+    try {
+      for (;;) files.push(openSync('/dev/null', 'r'));
+    } catch (err) {
+      if (err.code !== 'EMFILE') throw err;
+    }
+    const starved = await ask();
+    for (const fd of files) closeSync(fd);
+    console.log(JSON.stringify({ starved, freed: await ask() }));
+    process.exit(0);`);
+  try {
+    const { starved, freed } = await within(firstLine(child, exited), 20000, 'the child answers');
+    assert.equal(starved.status, 503, JSON.stringify(starved));
+    assert.deepEqual(starved.body, { code: 'PGRST000', details: 'PostgREST did not take the connection (EMFILE)', hint: null, message: 'Could not connect with the database' });
+    assert.deepEqual(freed, { status: 200, body: [] });
+  } finally {
+    child.kill('SIGKILL');
+    remove();
+    await new Promise((done) => postgrest.close(done));
     rmSync(dir, { recursive: true, force: true });
   }
 });
