@@ -1,12 +1,15 @@
 // Shared by the platform's own tests: a throwaway platform and the real backend client.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
+import { createAuthService } from './auth.mjs';
+import { createAuthStore } from './authStore.mjs';
 import { startPlatform } from './platform.mjs';
 
 const clients = new Set();
@@ -32,6 +35,15 @@ export function backendFor(platform, token) {
   });
   clients.add(client);
   return client;
+}
+
+/** The sign-in stand-in alone, on a store in memory and the given backend, served on loopback: `{auth, store, base, close}`. */
+export async function serveAuthService(options) {
+  const store = createAuthStore(null);
+  const auth = createAuthService({ store, secret: 'x'.repeat(32), issuer: 'test', ...options });
+  const server = createServer((req, res) => auth.handle(req, res, new URL(req.url, 'http://x').pathname));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return { auth, store, base: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((done) => server.close(done)) };
 }
 
 /** A sign-in client as the app's local kit speaks to the stand-in. */

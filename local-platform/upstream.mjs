@@ -106,30 +106,52 @@ export function createUpstream(socketPath, { timeoutMs = UPSTREAM_TIMEOUT_MS } =
    * One request to PostgREST, answered by PostgREST or, past the time limit, with a 504. A request
    * that timed out may still run: a stalled one runs when the stall ends, as a stopped PostgREST
    * works through what was written to its socket, and one in flight may already have committed.
+   * With `outcome`, a caller that must know how such a request ended gets, on an answer made here
+   * for one that may have run, an `outcome` that comes to its real end: PostgREST's answer, one made
+   * here when it was never sent, or null when that cannot be known. The request is then left to
+   * run past the time limit, for as long as a stall may hold it and the time limit once more.
    */
-  function forward(options) {
+  function forward(options, { outcome: wanted = false } = {}) {
+    let inFlight = null;
+    // Once the caller has been answered 504: how long the request may still take.
+    let lastChance = null;
+    const cutOff = (req) => {
+      const timer = setTimeout(() => req.destroy(), lastChance - Date.now());
+      timer.unref();
+      req.once('close', () => clearTimeout(timer));
+    };
+    // How the request really ended, and whether it is known whether it ran.
+    const ended = attempt(options, (req) => {
+      inFlight = req;
+      if (lastChance) cutOff(req);
+    }).then(
+      (result) => ({ result, known: true }),
+      (err) => {
+        if (err instanceof Unanswered) return { result: unanswered(err), known: !err.reached };
+        throw err;
+      },
+    );
+    const outcome = () => new Promise((done) => {
+      const timer = setTimeout(() => done(null), lastChance - Date.now());
+      timer.unref();
+      ended.then(({ result, known }) => done(known ? result : null), () => done(null)).finally(() => clearTimeout(timer));
+    });
     return new Promise((done, failed) => {
-      let inFlight = null;
-      let over = false;
       const timer = setTimeout(() => {
-        over = true;
-        inFlight?.destroy();
-        done(answer(504, 'PGRST003', 'Timed out waiting for the database', `No answer from PostgREST within ${timeoutMs} ms`));
+        lastChance = Date.now() + MAX_FAULT_SECONDS * 1000 + timeoutMs;
+        if (inFlight && !wanted) inFlight.destroy();
+        else if (inFlight) cutOff(inFlight);
+        const timedOut = answer(504, 'PGRST003', 'Timed out waiting for the database', `No answer from PostgREST within ${timeoutMs} ms`);
+        done(wanted ? { ...timedOut, outcome: outcome() } : timedOut);
       }, timeoutMs);
-      attempt(options, (req) => {
-        inFlight = req;
-      }).then(
-        (result) => {
-          clearTimeout(timer);
-          if (!over) done(result);
-        },
-        (err) => {
-          clearTimeout(timer);
-          if (over) return;
-          if (err instanceof Unanswered) done(unanswered(err));
-          else failed(err);
-        },
-      );
+      ended.then(({ result, known }) => {
+        clearTimeout(timer);
+        if (lastChance) return;
+        done(wanted && !known ? { ...result, outcome: Promise.resolve(null) } : result);
+      }, (err) => {
+        clearTimeout(timer);
+        if (!lastChance) failed(err);
+      });
     });
   }
 
