@@ -38,11 +38,17 @@ export function connectionBound(limit = openFileLimit(readLimits()), inUse = ope
   return Math.max(1, (limit ?? ASSUMED_OPEN_FILES) - inUse - RESERVED_FILES);
 }
 
-// A warning names the path alone: a query can carry riders' details, and an onboarding link's
-// last part is the ticket that finishes a rider's payout set-up.
+// A warning names the path alone: a query can carry riders' details, an onboarding link's last
+// part is the ticket that finishes a rider's payout set-up, and an object key is a rider's own.
 function loggedPath(raw) {
-  return String(raw ?? '').split('?')[0].replace(/^(\/connect\/onboarding\/)[^/]+/, '$1...');
+  return String(raw ?? '').split('?')[0]
+    .replace(/^(\/connect\/onboarding\/)[^/]+/, '$1...')
+    .replace(/^(\/storage\/v1\/object\/[^/]+\/).+/, '$1...');
 }
+
+// A system error's message names the file or socket it was about, which may be a rider's: its
+// code and call say what failed.
+const loggedError = (err) => (err?.syscall ? `${err.code} (${err.syscall})` : err?.message);
 
 export function originAllowed(origin, extra = []) {
   return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
@@ -162,7 +168,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
     headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS,
   }, (req, res) => {
     route(req, res).catch((err) => {
-      console.warn('[gateway]', req.method, loggedPath(req.url), err.message);
+      console.warn('[gateway]', req.method, loggedPath(req.url), loggedError(err));
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.end();
     });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
@@ -14,7 +17,9 @@ before(async () => {
   const failing = async () => {
     throw new Error('database went away');
   };
-  server = createGateway({ rest: failing, storage: failing, auth: failing, web: failing, realtime: {}, control: failing });
+  // A failure on a file, whose message names the file.
+  const storage = async (req, res, key) => readFileSync(join(tmpdir(), 'zk-no-such-folder', key));
+  server = createGateway({ rest: failing, storage, auth: failing, web: failing, realtime: {}, control: failing });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${server.address().port}`;
 });
@@ -38,6 +43,17 @@ test('a handler that fails answers 500, and its warning names neither the query 
       ['[gateway]', 'GET', '/rest/v1/users', 'database went away'],
     ],
   );
+});
+
+test('a handler that fails on a file answers 500, and its warning names neither the object key nor the file', async () => {
+  const warn = mock.method(console, 'warn', () => {});
+  try {
+    const res = await fetch(`${base}/storage/v1/object/driver-docs/rider-7/secret-name.jpg`, { method: 'POST' });
+    assert.equal(res.status, 500);
+  } finally {
+    warn.mock.restore();
+  }
+  assert.deepEqual(warn.mock.calls.map((call) => call.arguments), [['[gateway]', 'POST', '/storage/v1/object/driver-docs/...', 'ENOENT (open)']]);
 });
 
 const FEW_FILES = 1024;
