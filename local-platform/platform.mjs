@@ -151,8 +151,14 @@ export async function startPlatform({
         await backend.syncNames(left.id, firstName, lastName);
         return left.id;
       },
+      /** Saves the names on the users row; a failure may carry `landed`, whether the write ran after all. */
       syncNames: (userId, firstName, lastName) =>
-        rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal'),
+        rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal', { outcome: true }),
+      /** The names the users row holds, or null without a row. */
+      async names(userId) {
+        const [row] = await rest.service('GET', `/users?select=first_name,last_name&id=eq.${encodeURIComponent(userId)}`);
+        return row ? { firstName: row.first_name, lastName: row.last_name } : null;
+      },
     };
     const auth = createAuthService({ store, secret, issuer: `${url}/auth`, backend });
     const realtime = createRealtime({

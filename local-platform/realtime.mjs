@@ -55,7 +55,7 @@ export function openFileLimit(limitsText) {
   return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
 }
 
-function readLimits() {
+export function readLimits() {
   try {
     return readFileSync('/proc/self/limits', 'utf8');
   } catch {

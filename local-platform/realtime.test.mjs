@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import crypto, { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { syncBuiltinESMExports } from 'node:module';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, mock, test } from 'node:test';
 
@@ -17,7 +13,9 @@ import {
   MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, MAX_GATEWAY_BINDINGS, MAX_IN_VALUES,
   connectionCap, createRealtime, matchesFilter, openFileLimit, parseFilter,
 } from './realtime.mjs';
-import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
+import {
+  backendFor, platformWithFewFiles, readyOrder, signInAndRead, startTestPlatform, subscribed, tamper, until, within,
+} from './testSupport.mjs';
 
 // Small, so that a connection that stops reading passes it within a few seconds, and a few such
 // connections pass the bound for all of them together.
@@ -787,18 +785,6 @@ function filler() {
   };
 }
 
-/** What the promise comes to, or a failure after `ms`. */
-async function within(promise, ms, what) {
-  let late;
-  try {
-    return await Promise.race([promise, new Promise((done, fail) => {
-      late = setTimeout(() => fail(new Error(`timed out waiting until ${what}`)), ms);
-    })]);
-  } finally {
-    clearTimeout(late);
-  }
-}
-
 test('past the bound for all connections together, the one leaving most unread is cut; other slow readers and a rider carry on', { timeout: 60000 }, async () => {
   const rider = await platform.dev.createRider();
   const token = rider.token();
@@ -842,45 +828,6 @@ test('past the bound for all connections together, the one leaving most unread i
 // Few enough files that the connections past the cap would have used them all up.
 const CHILD_OPEN_FILES = 1024;
 
-/** A platform in a child process held to a few open files; stops when its stdin closes. */
-async function platformWithFewFiles() {
-  // A file rather than -e: the database thread takes the process's flags, and -e's are not for it.
-  const folder = mkdtempSync(join(tmpdir(), 'zk-realtime-test-'));
-  const file = join(folder, 'platform.mjs');
-  const script = `
-    import { startPlatform } from ${JSON.stringify(new URL('./platform.mjs', import.meta.url).href)};
-    const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
-    const rider = await platform.dev.createRider();
-    console.log(JSON.stringify({ url: platform.url, anonKey: platform.anonKey, email: rider.email, password: rider.password }));
-    process.stdin.on('end', async () => {
-      await platform.stop();
-      process.exit(0);
-    });
-    process.stdin.resume();`;
-  writeFileSync(file, script);
-  const child = spawn('bash', ['-c', `ulimit -n ${CHILD_OPEN_FILES} && exec "$0" "$1"`, process.execPath, file], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = new Promise((done) => child.once('exit', done));
-  const served = await new Promise((done, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) done(JSON.parse(out.split('\n')[0]));
-    });
-    exited.then((code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
-  }).catch((err) => {
-    rmSync(folder, { recursive: true, force: true });
-    throw err;
-  });
-  return {
-    ...served,
-    async stop() {
-      child.stdin.end();
-      await within(exited, 15000, 'the platform stops').catch(() => child.kill('SIGKILL'));
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
 /** A websocket to the gateway: the open connection, or the status it was refused with. */
 function upgradeTo({ url, anonKey }) {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`, { handshakeTimeout: 10000 });
@@ -903,31 +850,9 @@ async function upgradesTo(platformAt, count) {
   return answers;
 }
 
-/** A full sign-in of a rider by password, then one of the rider's own rows over REST. */
-async function signInAndRead(platformAt) {
-  try {
-    return await signInAndReadOnce(platformAt);
-  } catch (err) {
-    throw new Error(`sign-in and REST do not answer (${err.name}: ${err.message})`);
-  }
-}
-
-async function signInAndReadOnce({ url, anonKey, email, password }) {
-  const timeout = { signal: AbortSignal.timeout(5000) };
-  const { client_token: client } = await (await fetch(`${url}/auth/client`, timeout)).json();
-  const call = async (path, body) => {
-    const res = await fetch(`${url}/auth/client${path}`, { method: 'POST', headers: { authorization: `Bearer ${client}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}), ...timeout });
-    return res.json();
-  };
-  const { sign_in: signIn } = await call('/sign_ins', { identifier: email, password });
-  const { session } = await call(`/sign_ins/${signIn.id}/finalize`);
-  const rows = await fetch(`${url}/rest/v1/drivers?select=user_id`, { headers: { apikey: anonKey, authorization: `Bearer ${session.jwt}` }, ...timeout });
-  return [rows.status, (await rows.json()).length];
-}
-
 test('realtime connections stop at a share of the open-file limit, past which an upgrade is refused with 503; REST and sign-in still answer', { timeout: 90000 }, async () => {
   const cap = connectionCap(CHILD_OPEN_FILES);
-  const child = await platformWithFewFiles();
+  const child = await platformWithFewFiles(CHILD_OPEN_FILES);
   const open = [];
   try {
     const answers = await upgradesTo(child, CHILD_OPEN_FILES + 64);
