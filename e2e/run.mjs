@@ -1,7 +1,8 @@
 // Starts a throwaway local platform, builds the web app against it, serves it on loopback and
 // runs every spec in e2e/specs. Specs reach the platform's control endpoints through
-// E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there), and the
-// built export through E2E_EXPORT_DIR.
+// E2E_PLATFORM_URL (the kitchen simulator stays off unless a spec turns it on there), the built
+// export through E2E_EXPORT_DIR, and the span the platform's seed ran in, which its data is dated
+// from, through E2E_SEEDED_BETWEEN (two moments in ms).
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,9 @@ import { startPlatform } from '../local-platform/platform.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
+const startedAt = Date.now();
 const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
+const seededBetween = `${startedAt},${Date.now()}`;
 let out = null;
 let site = null;
 let child = null;
@@ -47,6 +50,7 @@ child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
     ...process.env,
     E2E_BASE_URL: site.url,
     E2E_EXPORT_DIR: out,
+    E2E_SEEDED_BETWEEN: seededBetween,
     E2E_PLATFORM_URL: platform.url,
     E2E_RIDER_EMAIL: rider.email,
     E2E_RIDER_PASSWORD: rider.password,

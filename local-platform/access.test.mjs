@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { objectSegments, storagePath } from './storage.mjs';
 import { backendFor, readyOrder, startTestPlatform, tamper } from './testSupport.mjs';
@@ -159,6 +159,32 @@ describe("a rider and another rider's rows", () => {
       assert.equal(res.status, 409);
       assert.deepEqual(await res.json(), { statusCode: '409', error: 'Duplicate', message: 'A file and a folder cannot share a name' });
       assert.deepEqual(readFileSync(storagePath(platform.dev.storageRoot, 'driver-docs', `${folder}/${first}`)), JPEG);
+    });
+  }
+
+  // Past what one name on the disk may hold (255 bytes on the usual Linux file systems).
+  const tooLong = 'n'.repeat(300);
+  const longNames = [
+    ['a file name', `${tooLong}.jpg`],
+    ['a folder name', `${tooLong}/id.jpg`],
+  ];
+  for (const [what, key] of longNames) {
+    test(`a key with ${what} too long for the disk is refused with 400 in the storage error shape, and the log names no path`, async () => {
+      const warn = mock.method(console, 'warn', () => {});
+      let res;
+      try {
+        res = await fetch(`${platform.url}/storage/v1/object/driver-docs/${owner.userId}/${key}`, {
+          method: 'POST',
+          headers: { apikey: platform.anonKey, authorization: `Bearer ${owner.token()}`, 'content-type': 'image/jpeg' },
+          body: JPEG,
+        });
+      } finally {
+        warn.mock.restore();
+      }
+      assert.equal(res.status, 400);
+      assert.deepEqual(await res.json(), { statusCode: '400', error: 'InvalidKey', message: 'Invalid key' });
+      const logged = warn.mock.calls.map((call) => call.arguments.join(' '));
+      assert.deepEqual(logged.filter((line) => line.includes(tooLong) || line.includes(platform.dev.storageRoot)), []);
     });
   }
 

@@ -213,6 +213,16 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
     }
   }
 
+  /** Takes the names the write saved once it is known to have run, or, when that is never known, the row's. */
+  async function agreeWithBackend(account, patch, landed) {
+    const ran = await landed;
+    if (ran === false) return;
+    const names = ran ? patch : await backend.names(account.appUserId).catch(() => null);
+    if (!names) return;
+    store.updateAccount(account.id, names);
+    await store.flush();
+  }
+
   const LOCKED = 'Too many wrong codes. Start again.';
   const locked = (a) => (a.wrongCodes ?? 0) >= AUTH_LIMITS.wrongCodesPerAttempt;
 
@@ -422,7 +432,16 @@ export function createAuthService({ store, secret, issuer, backend, ttlS = SESSI
         const current = store.accountById(session.accountId);
         const names = { firstName: current.firstName, lastName: current.lastName, ...patch };
         // The backend's copy goes first: when it fails, the account keeps its old names and the caller is told.
-        await backend.syncNames(current.appUserId, names.firstName, names.lastName);
+        try {
+          await backend.syncNames(current.appUserId, names.firstName, names.lastName);
+        } catch (err) {
+          if (!err.landed) throw err;
+          // The copy may be written yet, as a stalled write is: the caller is told now, and the account's
+          // turn is kept until that is known, so that the account ends up with the names the row holds.
+          tryAgain(res, err.status);
+          await agreeWithBackend(current, patch, err.landed);
+          return undefined;
+        }
         const account = store.updateAccount(current.id, patch);
         await store.flush();
         return sendJson(res, 200, { user: userView(account) });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { AUTH_LIMITS, createAuthService } from './auth.mjs';
-import { createAuthStore } from './authStore.mjs';
+import { AUTH_LIMITS } from './auth.mjs';
+import { serveAuthService } from './testSupport.mjs';
 
 const PASSWORD = 'right horse battery';
 const MINUTE_MS = 60 * 1000;
@@ -12,18 +11,14 @@ const MINUTE_MS = 60 * 1000;
 let clock = Date.parse('2025-03-03T09:00:00Z');
 let store;
 let auth;
-let server;
 let base;
+let close;
 
 before(async () => {
-  store = createAuthStore(null);
   const backend = { createUser: async () => crypto.randomUUID(), syncNames: async () => {} };
-  auth = createAuthService({ store, secret: 'x'.repeat(32), issuer: 'test', backend, now: () => clock });
-  server = createServer((req, res) => auth.handle(req, res, new URL(req.url, 'http://x').pathname));
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${server.address().port}`;
+  ({ auth, store, base, close } = await serveAuthService({ backend, now: () => clock }));
 });
-after(() => new Promise((done) => server.close(done)));
+after(() => close());
 
 let accounts = 0;
 /** A new account whose sign-in asks for the e-mail code as second factor. */

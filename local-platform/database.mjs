@@ -6,6 +6,8 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { runSteps } from './stopSteps.mjs';
+
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url).pathname;
 export const CHANGE_CHANNEL = 'zk_realtime';
 
@@ -160,10 +162,12 @@ function authenticatorPassword(adminPassword) {
 }
 
 // A server that restarts, or ends a session (an administrator, an idle timeout), makes an idle
-// client emit 'error': without a listener that would end the whole platform.
-async function connect(connectionString, role = 'client', options = undefined) {
+// client emit 'error': without a listener that would end the whole platform. `connectMs` and
+// `queryMs` limit the connect and each query, for a server that may hang; `options` are the
+// session's startup options.
+async function connect(connectionString, role = 'client', { connectMs, queryMs, options } = {}) {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString, application_name: `zelkora platform ${role}`, options });
+  const client = new pg.Client({ connectionString, application_name: `zelkora platform ${role}`, connectionTimeoutMillis: connectMs, query_timeout: queryMs, options });
   // One word per connection: the end of a session is told again as the socket closes.
   client.once('error', (err) => {
     console.warn(`[database] the ${role} connection ended: ${err.message}`);
@@ -199,7 +203,7 @@ export async function changeListener(connectionString, onChange, options) {
   let wait = LISTEN_RETRY_FIRST_MS;
 
   async function open() {
-    const c = await connect(connectionString, 'listener', options);
+    const c = await connect(connectionString, 'listener', { options });
     c.on('notification', (msg) => {
       if (msg.channel === CHANGE_CHANNEL) onChange(msg.payload ?? '');
     });
@@ -268,14 +272,24 @@ export function serverOf(databaseUrl) {
   return `${url.searchParams.get('host') || url.hostname}:${url.port || '5432'}`;
 }
 
+// At stop a server that is down refuses at once, but one that hangs accepts a connection and never
+// answers: each closing step has a limit, past which it counts as not done.
+const END_SESSION_MS = 3000;
+const STOP_CONNECT_MS = 5000;
+// Dropping a database can take a while on a busy machine.
+const DROP_MS = 15000;
+const DROP_STEP_MS = STOP_CONNECT_MS + DROP_MS + END_SESSION_MS;
+/** What closing the database may take at most, all its steps together. */
+export const CLOSE_LIMIT_MS = 2 * END_SESSION_MS + DROP_STEP_MS;
+
 async function dropDatabase(databaseUrl, name) {
-  const client = await connect(databaseUrl, 'stop');
+  const client = await connect(databaseUrl, 'stop', { connectMs: STOP_CONNECT_MS, queryMs: DROP_MS });
   await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
 }
 
 // What a throwaway database carries of the run that made it, so that a sweep never drops one on
 // the word of a run record alone: a record anyone may write names a database, the mark proves it.
-const throwawayMark = ({ owner, runDir }) => JSON.stringify({ owner: { pid: owner?.pid ?? null, start: owner?.start ?? null }, runDir: runDir ?? null });
+export const throwawayMark = ({ owner, runDir }) => JSON.stringify({ owner: { pid: owner?.pid ?? null, start: owner?.start ?? null }, runDir: runDir ?? null });
 
 /**
  * Drops the throwaway database a dead run's record names, only when it is a throwaway one on the
@@ -320,10 +334,10 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
       await gate.query(`create database ${name}`);
       await gate.query(`comment on database ${name} is '${throwawayMark(run ?? {}).replace(/'/g, "''")}'`);
       url.pathname = `/${name}`;
-      closing.push(() => dropDatabase(databaseUrl, name));
+      closing.push([`the throwaway database ${name}`, () => dropDatabase(databaseUrl, name), DROP_STEP_MS]);
     }
     const admin = await reconnecting(url.toString(), sessionOptions);
-    closing.push(() => admin.end());
+    closing.push(['the admin connection', () => admin.end(), END_SESSION_MS]);
     const exec = (sql) => admin.query(sql);
     const query = async (sql, params) => (await admin.query(sql, params)).rows;
     await migrate(exec, query);
@@ -334,7 +348,7 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
     await gate.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]);
 
     const listener = await changeListener(url.toString(), onChange, sessionOptions);
-    closing.push(() => listener.close());
+    closing.push(['the change listener', () => listener.close(), END_SESSION_MS]);
     const pool = await poolSize(query);
 
     url = new URL(url);
@@ -347,12 +361,14 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
       preparedStatements: true,
       query,
       startServing() {},
+      // Fails when a step was not done, a database left behind above all.
       async close() {
-        for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+        const undone = await runSteps(closing.splice(0).reverse());
+        if (undone.length) throw new Error(`not closed: ${undone.join(', ')}`);
       },
     };
   } catch (err) {
-    for (const step of closing.splice(0).reverse()) await step().catch(() => {});
+    await runSteps(closing.splice(0).reverse());
     throw err;
   } finally {
     await gate.end().catch(() => {});
@@ -363,7 +379,8 @@ async function openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange
  * Opens and migrates the database; `onChange` receives each row-change payload as text. The
  * embedded one keeps its socket in `socketDir`. With `throwaway`, a real server gets a database
  * of its own for this run, dropped at close and marked with the `run` (`{owner, runDir}`) that
- * made it; `onThrowaway({database, server})` hears of it first.
+ * made it; `onThrowaway({database, server})` hears of it first. `close()` ends within
+ * CLOSE_LIMIT_MS and fails when it left something undone.
  */
 export function openDatabase({ dataDir, socketDir, databaseUrl, throwaway = false, run, onThrowaway, onChange }) {
   return databaseUrl ? openPostgres({ databaseUrl, throwaway, run, onThrowaway, onChange }) : openPglite({ dataDir, socketDir, onChange });

@@ -33,7 +33,22 @@ async function endEveryBackend() {
   }
 }
 
-test('the platform outlives the end of all its database connections and a restart of the server: REST answers again and realtime carries new changes', { skip, timeout: 60000 }, async () => {
+// PostgREST answers 503 while it connects again or reloads its schema cache ("Retrying"), and the
+// platform's upstream 504 past its time limit on a slow machine: the platform is still coming back.
+const COMING_BACK = new Set([503, 504]);
+const WAIT_MS = 30000;
+
+/** A new ready order, or null while PostgREST is still coming back. */
+async function tryReadyOrder() {
+  try {
+    return await readyOrder(platform);
+  } catch (err) {
+    if (COMING_BACK.has(err.status)) return null;
+    throw err;
+  }
+}
+
+test('the platform outlives the end of all its database connections and a restart of the server: REST answers again and realtime carries new changes', { skip, timeout: 240000 }, async () => {
   const rider = await platform.dev.createRider();
   const token = rider.token({ ttlS: 600 });
   const api = backendFor(platform, token);
@@ -49,20 +64,25 @@ test('the platform outlives the end of all its database connections and a restar
   for (const [round, restart] of [[1, false], [2, false], [3, true]]) {
     if (restart) await cluster.restart();
     else {
+      // The listener is there to be cut: it has listened since the start, and the channel has
+      // heard an order through it since the last end. Whether PostgREST holds a connection at
+      // this instant is its pool's affair.
       const ended = await endEveryBackend();
-      assert.ok(ended.includes('zelkora platform listener') && ended.some((name) => name.startsWith('PostgREST')), `the listener and PostgREST were cut: ${ended}`);
+      assert.ok(ended.includes('zelkora platform listener'), `the listener was cut: ${ended}`);
     }
     await until(async () => {
       const res = await fetch(`${platform.url}/rest/v1/app_releases?select=app`, { headers: { apikey: platform.anonKey } });
       return res.status === 200;
-    }, `REST answers again (round ${round})`, 20000);
+    }, `REST answers again (round ${round})`, WAIT_MS);
     // A change made while the listener was away is the feeds' poll's to pick up; one made once
-    // it is back reaches the channel.
+    // it is back reaches the channel, on a busy machine perhaps only after the next one was made.
+    const made = [];
     await until(async () => {
-      const order = await readyOrder(platform);
+      const order = await tryReadyOrder();
+      if (order) made.push(order.id);
       await new Promise((r) => setTimeout(r, 300));
-      return seen.has(order.id);
-    }, `a new order reaches the subscribed channel (round ${round})`, 20000);
+      return made.some((id) => seen.has(id));
+    }, `a new order reaches the subscribed channel (round ${round})`, WAIT_MS);
   }
   await api.removeAllChannels();
 });

@@ -1,20 +1,54 @@
 // One HTTP port for everything the app calls, plus loopback-only dev and control endpoints.
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 import { fromLoopback, readJson, sendJson } from './http.mjs';
 import { postcodeRequest } from './postcodes.mjs';
+import { openFileLimit, readLimits } from './realtime.mjs';
 import { routeRequest } from './routing.mjs';
 import { tilePng } from './tiles.mjs';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+// A connection that has not sent a request's headers in this time is closed (Node's own wait is a
+// minute or more, while it holds a file). The whole request, body included, has longer, so that a
+// 10 MiB upload over a slow phone link still gets through; the answer itself has no limit here.
+export const HEADERS_TIMEOUT_MS = 10000;
+export const REQUEST_TIMEOUT_MS = 300000;
+const TIMEOUT_CHECK_MS = 1000;
+// Files callers' connections never take, for the platform's own: PostgREST's socket, the database's
+// connections, storage and auth.json writes. Past the bound a connection waiting for a request makes
+// room for a new caller, or the new one is closed at once, rather than the process running out.
+export const RESERVED_FILES = 64;
+// As the realtime side reads the limit; where it is unlimited, files do not run out.
+const ASSUMED_OPEN_FILES = 1024;
 
-// A warning names the path alone: a query can carry riders' details, and an onboarding link's
-// last part is the ticket that finishes a rider's payout set-up.
-function loggedPath(raw) {
-  return String(raw ?? '').split('?')[0].replace(/^(\/connect\/onboarding\/)[^/]+/, '$1...');
+function openFilesNow() {
+  try {
+    return readdirSync('/proc/self/fd').length;
+  } catch {
+    return 0;
+  }
 }
+
+/** How many connections callers may hold, from the open-file limit and what the process has open. */
+export function connectionBound(limit = openFileLimit(readLimits()), inUse = openFilesNow()) {
+  if (limit === Infinity) return Infinity;
+  return Math.max(1, (limit ?? ASSUMED_OPEN_FILES) - inUse - RESERVED_FILES);
+}
+
+// A warning names the path alone: a query can carry riders' details, an onboarding link's last
+// part is the ticket that finishes a rider's payout set-up, and an object key is a rider's own.
+function loggedPath(raw) {
+  return String(raw ?? '').split('?')[0]
+    .replace(/^(\/connect\/onboarding\/)[^/]+/, '$1...')
+    .replace(/^(\/storage\/v1\/object\/[^/]+\/).+/, '$1...');
+}
+
+// A system error's message names the file or socket it was about, which may be a rider's: its
+// code and call say what failed.
+const loggedError = (err) => (err?.syscall ? `${err.code} (${err.syscall})` : err?.message);
 
 export function originAllowed(origin, extra = []) {
   return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
@@ -42,7 +76,52 @@ function sendPublic(res, status, body) {
   sendJson(res, status, body, { 'Access-Control-Allow-Origin': '*' });
 }
 
-export function createGateway({ rest, storage, auth, web, realtime, control, webOrigins = [] }) {
+const REQUESTS = Symbol('requests in hand');
+
+/**
+ * Holds the server's connections, websockets included, to `max`. A new one past it closes the one
+ * that has waited longest for a request (never sent one, or idle between two), or else itself.
+ */
+function boundConnections(server, max) {
+  const open = new Set();
+  // Oldest first, as a Set keeps its order.
+  const waiting = new Set();
+  let full = false;
+  const forget = (socket) => {
+    open.delete(socket);
+    waiting.delete(socket);
+  };
+  server.on('connection', (socket) => {
+    if (open.size >= max) {
+      if (!full) console.warn(`[gateway] ${open.size} connections open, as many as this process's open files allow; closing those that wait longest`);
+      full = true;
+      const oldest = waiting.values().next().value ?? socket;
+      forget(oldest);
+      oldest.destroy();
+      if (oldest === socket) return;
+    }
+    socket[REQUESTS] = 0;
+    open.add(socket);
+    waiting.add(socket);
+    socket.once('close', () => {
+      forget(socket);
+      if (open.size < max) full = false;
+    });
+  });
+  server.on('request', (req, res) => {
+    const { socket } = req;
+    socket[REQUESTS] += 1;
+    waiting.delete(socket);
+    res.once('close', () => {
+      socket[REQUESTS] -= 1;
+      if (socket[REQUESTS] === 0 && open.has(socket) && !socket.destroyed) waiting.add(socket);
+    });
+  });
+  // Once upgraded a socket is a websocket, which the realtime side holds to its own share.
+  server.on('upgrade', (req, socket) => waiting.delete(socket));
+}
+
+export function createGateway({ rest, storage, auth, web, realtime, control, webOrigins = [], maxConnections = connectionBound() }) {
   async function route(req, res) {
     const url = new URL(req.url ?? '/', 'http://gateway');
     const path = url.pathname;
@@ -85,9 +164,11 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
     return web(req, res, path);
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({
+    headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  }, (req, res) => {
     route(req, res).catch((err) => {
-      console.warn('[gateway]', req.method, loggedPath(req.url), err.message);
+      console.warn('[gateway]', req.method, loggedPath(req.url), loggedError(err));
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.end();
     });
@@ -98,6 +179,7 @@ export function createGateway({ rest, storage, auth, web, realtime, control, web
     socket.destroy();
     return undefined;
   });
+  boundConnections(server, maxConnections);
   return server;
 }
 

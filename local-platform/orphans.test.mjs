@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { dropThrowaway, serverOf, throwawayMark } from './database.mjs';
 import { startPlatform } from './platform.mjs';
 import { processStart } from './processes.mjs';
-import { PID_FILE, RUN_PREFIX } from './runFolder.mjs';
+import { PID_FILE, RUN_PREFIX, sweepOrphans } from './runFolder.mjs';
 import { until } from './testSupport.mjs';
 
 const PLATFORM = new URL('./platform.mjs', import.meta.url).href;
@@ -68,6 +70,8 @@ async function hardKill(child) {
 }
 
 const alive = (pid) => processStart(pid) !== null;
+// An owner no process is.
+const deadOwner = { pid: 2 ** 22 - 3, start: '1' };
 
 test('a hard-killed platform whose PostgREST outlived it: the next start of its data folder stops that PostgREST, removes its folders and keeps the data', { timeout: 90000 }, async () => {
   const dataDir = scratch();
@@ -169,8 +173,8 @@ async function connectTo(database) {
   return client;
 }
 
-function forgedRun(record) {
-  const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
+function forgedRun(record, tempDir = tmpdir()) {
+  const runDir = mkdtempSync(join(tempDir, RUN_PREFIX));
   writeFileSync(join(runDir, 'run.json'), JSON.stringify({ postgrest: null, ...record, runDir }));
   return runDir;
 }
@@ -190,13 +194,13 @@ test('a hard-killed throwaway platform on a real Postgres: the next start drops 
   // a throwaway one the record places on another server, and a live run's, named by a copy of its
   // record under a dead owner or under the dead run's own owner.
   const server = dead.record.throwaway.server;
-  const gone = { pid: 2 ** 22 - 3, start: '1' };
+  const gone = deadOwner;
   const forged = [
     { owner: gone, throwaway: { database: 'postgres', server } },
     { owner: gone, throwaway: { database: liveDb, server: `elsewhere.${server}` } },
     { ...live.record, owner: gone },
     { ...live.record, owner: dead.record.owner },
-  ].map(forgedRun);
+  ].map((record) => forgedRun(record));
 
   let next;
   try {
@@ -223,5 +227,70 @@ test('a hard-killed throwaway platform on a real Postgres: the next start drops 
     assert.ok(!existsSync(held.record.runDir));
   } finally {
     await later.stop();
+  }
+});
+
+test('a dead copy of a live run’s record in another temp folder never stops that run’s PostgREST: a sweep there leaves it serving', { timeout: 90000 }, async () => {
+  const live = await platformInChild({ ephemeral: true });
+  const { postgrest } = live.record;
+  const otherTemp = scratch();
+  const forged = forgedRun({ ...live.record, owner: deadOwner }, otherTemp);
+  assert.equal(readJson(join(forged, 'run.json')).postgrest.socketPath, postgrest.socketPath, 'the copy names the live PostgREST and its socket');
+
+  await sweepOrphans({ dataDir: null, tempDir: otherTemp, dropThrowaway: DATABASE_URL ? (record) => dropThrowaway(DATABASE_URL, record) : null });
+  assert.ok(alive(postgrest.pid), 'the live run’s PostgREST still runs');
+  const res = await fetch(`${live.url}/rest/v1/app_releases?select=app`, { headers: { apikey: live.anonKey } });
+  assert.equal(res.status, 200, `the live run still serves: ${await res.text()}`);
+});
+
+async function onServer(work) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+test('a dead run’s throwaway database nobody is connected to is dropped only when it carries that run’s mark and no live run’s record names it', { timeout: 60000, skip: !DATABASE_URL && 'needs a real Postgres (npm run test:platform:pg)' }, async () => {
+  const server = serverOf(DATABASE_URL);
+  const someoneElse = { owner: { pid: process.pid, start: processStart(process.pid) }, runDir: join(tmpdir(), `${RUN_PREFIX}someone-else`) };
+  const cases = [
+    { what: 'with no mark', mark: () => null, kept: true },
+    { what: 'with another run’s mark', mark: () => throwawayMark(someoneElse), kept: true },
+    { what: 'with its own mark, named by a live run’s record too', mark: (record) => throwawayMark(record), named: true, kept: true },
+    { what: 'with its own mark', mark: (record) => throwawayMark(record), kept: false },
+  ];
+  const made = [];
+  const liveRuns = [];
+  try {
+    for (const c of cases) {
+      const database = `zk_throwaway_${randomBytes(6).toString('hex')}`;
+      made.push(database);
+      const throwaway = { database, server };
+      const runDir = forgedRun({ owner: deadOwner, throwaway });
+      const mark = c.mark({ owner: deadOwner, runDir });
+      await onServer(async (client) => {
+        await client.query(`create database ${database}`);
+        if (mark !== null) await client.query(`comment on database ${database} is '${mark.replace(/'/g, "''")}'`);
+      });
+      // A live run between two connections: its listener reconnecting, its PostgREST restarting.
+      if (c.named) liveRuns.push(forgedRun({ owner: someoneElse.owner, throwaway }));
+      Object.assign(c, { database, runDir });
+    }
+
+    await sweepOrphans({ dataDir: null, dropThrowaway: (record) => dropThrowaway(DATABASE_URL, record) });
+    const left = await onServer(async (client) => new Set((await client.query('select datname from pg_database')).rows.map((r) => r.datname)));
+    for (const { what, database, runDir, kept } of cases) {
+      assert.equal(left.has(database), kept, `a database ${what} is ${kept ? 'kept' : 'dropped'}`);
+      assert.equal(existsSync(runDir), kept, `and the dead run's folder with it ${kept ? 'stays' : 'goes'}`);
+    }
+  } finally {
+    for (const runDir of liveRuns) rmSync(runDir, { recursive: true, force: true });
+    await onServer(async (client) => {
+      for (const database of made) await client.query(`drop database if exists ${database} with (force)`);
+    });
   }
 });

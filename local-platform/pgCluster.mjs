@@ -4,7 +4,7 @@
 // this process where the system can say so (setpriv's parent-death signal).
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,9 +55,33 @@ async function serverAnswers(url) {
   }
 }
 
+// The server and every process it has started (sessions, background workers).
+function serverProcesses(pid) {
+  const children = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((name) => {
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+    } catch {
+      return false;
+    }
+  });
+  return [pid, ...children.map(Number)];
+}
+
+function signalAll(pids, signal) {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // ended meanwhile
+    }
+  }
+}
+
 /**
- * Starts the cluster; answers `{url, dir, restart(), stop()}` with `url` the superuser's on loopback.
- * `settings` are server settings by name (`{idle_session_timeout: '1s'}`) besides its own.
+ * Starts the cluster; answers `{url, dir, restart(), halt(), serve(), pause(), resume(), stop()}`
+ * with `url` the superuser's on loopback. `settings` are server settings by name
+ * (`{idle_session_timeout: '1s'}`) besides its own.
  */
 export async function startCluster({ settings = {} } = {}) {
   const bin = postgresBin();
@@ -108,7 +132,24 @@ export async function startCluster({ settings = {} } = {}) {
         await life.stop('SIGINT', STOP_TIMEOUT_MS);
         await serve();
       },
+      /** Stops the server and leaves it down until `serve()`. */
+      halt: () => life.stop('SIGINT', STOP_TIMEOUT_MS),
+      serve,
+      /**
+       * Stops the server's processes where they stand (SIGSTOP): connections are still accepted by
+       * the system and never answered, as of a server that hangs. `resume()` lets them go on.
+       */
+      pause() {
+        // The server first, so that it starts no process the list misses.
+        process.kill(child.pid, 'SIGSTOP');
+        signalAll(serverProcesses(child.pid), 'SIGSTOP');
+      },
+      resume() {
+        signalAll(serverProcesses(child.pid), 'SIGCONT');
+      },
       async stop() {
+        // A paused server would take the signal only once it goes on, and its sessions never.
+        if (!life.ended) signalAll(serverProcesses(child.pid), 'SIGCONT');
         await life.stop('SIGINT', STOP_TIMEOUT_MS);
         stopDir();
       },

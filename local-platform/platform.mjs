@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { SESSION_TOKEN_TTL_S, createAuthService } from './auth.mjs';
 import { createAuthStore } from './authStore.mjs';
-import { dropThrowaway, openDatabase } from './database.mjs';
+import { CLOSE_LIMIT_MS, dropThrowaway, openDatabase } from './database.mjs';
 import { createControl, createGateway, originAllowed } from './gateway.mjs';
 import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
 import { startPostgrest } from './postgrest.mjs';
@@ -15,6 +15,7 @@ import { createRestClient, createRestProxy } from './rest.mjs';
 import { createRunFolder, sweepOrphans } from './runFolder.mjs';
 import { seed } from './seed.mjs';
 import { createKitchenOrder, createSimulator, setKitchenStatus } from './simulator.mjs';
+import { runSteps } from './stopSteps.mjs';
 import { createStorage } from './storage.mjs';
 import { createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 import { createWebApi } from './webApi.mjs';
@@ -22,6 +23,8 @@ import { createWebApi } from './webApi.mjs';
 export const DEFAULT_DATA_DIR = resolve(new URL('..', import.meta.url).pathname, '.local-platform-data');
 export const DEFAULT_PORT = 54321;
 const MIN_SECRET_LENGTH = 32;
+// Each step of a stop but the database's, which keeps limits of its own.
+const STOP_STEP_MS = 10000;
 
 function listen(server, port, host) {
   return new Promise((done, fail) => {
@@ -39,7 +42,8 @@ function listen(server, port, host) {
  * (a real Postgres instead of the embedded one), `webOrigins` (origins besides loopback),
  * `jwtSecret` (else made for this run), `upstreamTimeoutMs` (each request to PostgREST),
  * `realtimeMaxBufferedBytes` (replies a realtime connection may leave unread),
- * `realtimeMaxTotalBufferedBytes` (what all of them together may), `verbose`,
+ * `realtimeMaxTotalBufferedBytes` (what all of them together may), `realtimeMaxChannels` and
+ * `realtimeMaxBindings` (what all realtime connections together may hold), `verbose`,
  * `watchdog` (PostgREST ends with this process; off only to leave an orphan behind on purpose).
  */
 export async function startPlatform({
@@ -54,6 +58,8 @@ export async function startPlatform({
   upstreamTimeoutMs: timeoutOption = process.env.LOCAL_PLATFORM_UPSTREAM_TIMEOUT_MS,
   realtimeMaxBufferedBytes,
   realtimeMaxTotalBufferedBytes,
+  realtimeMaxChannels,
+  realtimeMaxBindings,
   verbose = false,
   watchdog = true,
 } = {}) {
@@ -73,18 +79,29 @@ export async function startPlatform({
   const dir = ephemeral ? run.dir : dataDir;
 
   let onChange = () => {};
-  const cleanups = [async () => run.remove()];
-  const stopAll = async () => {
-    for (const step of cleanups.splice(0).reverse()) await step().catch(() => {});
+  // Steps of the stop, run last first, each within its limit so that a server that hangs cannot
+  // hold the stop up. When one failed or ran out of time the run's record stays, for a later
+  // start to sweep what is left: a throwaway database that was not dropped above all.
+  const cleanups = [];
+  const atStop = (what, step, limitMs = STOP_STEP_MS) => cleanups.push([what, step, limitMs]);
+  let stopped = null;
+  const stopAll = () => {
+    stopped ??= (async () => {
+      const undone = await runSteps(cleanups.splice(0).reverse());
+      if (undone.length) run.keepRecord();
+      else run.remove();
+      return undone;
+    })();
+    return stopped;
   };
   try {
     const db = await openDatabase({
       dataDir: ephemeral ? null : dir, socketDir: join(run.dir, 'pg'), databaseUrl, throwaway: ephemeral, run: run.record,
       onThrowaway: (throwaway) => run.note({ throwaway }), onChange: (p) => onChange(p),
     });
-    cleanups.push(() => db.close());
+    atStop('the database', () => db.close(), CLOSE_LIMIT_MS);
     const store = createAuthStore(ephemeral ? null : join(dir, 'auth.json'));
-    cleanups.push(() => store.close());
+    atStop('the sign-in store', () => store.close());
     const accounts = await seed({ db, store, dataDir: ephemeral ? null : dir });
 
     const postgrest = await startPostgrest({
@@ -93,13 +110,13 @@ export async function startPlatform({
       // A PostgREST started again after its end is recorded too, for a sweep after a kill to stop.
       onRestart: (started) => run.note({ postgrest: started }),
     });
-    cleanups.push(() => postgrest.stop());
+    atStop('PostgREST', () => postgrest.stop());
     run.note({ postgrest: { pid: postgrest.pid, start: postgrest.start, socketPath: postgrest.socketPath } });
     process.once('exit', postgrest.killNow);
-    cleanups.push(async () => process.off('exit', postgrest.killNow));
+    atStop("PostgREST's exit hook", () => process.off('exit', postgrest.killNow));
     db.startServing();
     const upstream = createUpstream(postgrest.socketPath, { timeoutMs });
-    cleanups.push(async () => upstream.close());
+    atStop("PostgREST's client", () => upstream.close());
     const rest = createRestClient(upstream, secret);
     const anonKey = makeAnonKey(secret);
 
@@ -115,7 +132,7 @@ export async function startPlatform({
       webOrigins,
     });
     const boundPort = await listen(server, port, host);
-    cleanups.push(() => new Promise((done) => {
+    atStop('the gateway', () => new Promise((done) => {
       server.closeAllConnections?.();
       server.close(() => done());
     }));
@@ -136,18 +153,25 @@ export async function startPlatform({
         await backend.syncNames(left.id, firstName, lastName);
         return left.id;
       },
+      /** Saves the names on the users row; a failure may carry `landed`, whether the write ran after all. */
       syncNames: (userId, firstName, lastName) =>
-        rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal'),
+        rest.service('PATCH', `/users?id=eq.${encodeURIComponent(userId)}`, { first_name: firstName, last_name: lastName }, 'return=minimal', { outcome: true }),
+      /** The names the users row holds, or null without a row. */
+      async names(userId) {
+        const [row] = await rest.service('GET', `/users?select=first_name,last_name&id=eq.${encodeURIComponent(userId)}`);
+        return row ? { firstName: row.first_name, lastName: row.last_name } : null;
+      },
     };
     const auth = createAuthService({ store, secret, issuer: `${url}/auth`, backend });
     const realtime = createRealtime({
       secret, anonKey, rest, allowOrigin: (o) => originAllowed(o, webOrigins),
       maxBufferedBytes: realtimeMaxBufferedBytes, maxTotalBufferedBytes: realtimeMaxTotalBufferedBytes,
+      maxChannels: realtimeMaxChannels, maxBindings: realtimeMaxBindings,
     });
-    cleanups.push(async () => realtime.close());
+    atStop('realtime', () => realtime.close());
     onChange = realtime.onChange;
     const simulator = createSimulator(rest);
-    cleanups.push(async () => simulator.stop());
+    atStop('the simulator', () => simulator.stop());
     const kitchen = {
       createOrder: (options) => createKitchenOrder(rest, options),
       setStatus: (orderId, status) => setKitchenStatus(rest, orderId, status),
@@ -224,6 +248,7 @@ export async function startPlatform({
       revokeSessions: (email) => auth.revokeSessions(email),
       realtimeSettled: () => realtime.settled(),
       realtimeHeldBytes: () => realtime.heldBytes(),
+      realtimeLoad: () => realtime.load(),
       async createRider({ approved = true, email } = {}) {
         const address = email ?? `rider-${randomBytes(6).toString('hex')}@zelkora.test`;
         const userId = await backend.createUser({ email: address, firstName: 'Test', lastName: 'Rider' });
@@ -251,6 +276,7 @@ export async function startPlatform({
       startupMs: Date.now() - startedAt,
       simulator,
       dev,
+      /** Answers what it could not do (nothing, when all was cleaned up). */
       stop: stopAll,
     };
   } catch (err) {

@@ -22,9 +22,18 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const CHECK_ATTEMPTS = 2;
 const CHECK_RETRY_MS = 250;
 const CHECK_FAILED = 'Unable to check access to a change; join again';
-// The app's channels carry one or two bindings; each binding is matched against every change.
+// The app's channels carry one or two bindings.
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 const TOO_MANY_BINDINGS = `Too many postgres_changes bindings: at most ${MAX_BINDINGS_PER_CHANNEL} on one channel`;
+// The hosted service's limit on an in filter's list.
+export const MAX_IN_VALUES = 100;
+const TOO_MANY_VALUES = `Too many values in an in filter: at most ${MAX_IN_VALUES}`;
+// What the whole gateway holds, however many connections carry it, so that the work of one change
+// and the memory of the filters stay bounded. Well above what a thousand riders with two or three
+// channels of one or two bindings each take.
+export const MAX_GATEWAY_CHANNELS = 10000;
+export const MAX_GATEWAY_BINDINGS = 20000;
+const GATEWAY_FULL_OF_BINDINGS = 'Too many postgres_changes bindings: the gateway holds as many as it takes';
 // What one connection may leave unread before it is dropped as a slow consumer, and what all of
 // them together may, past which the one leaving most is dropped.
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -46,7 +55,7 @@ export function openFileLimit(limitsText) {
   return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
 }
 
-function readLimits() {
+export function readLimits() {
   try {
     return readFileSync('/proc/self/limits', 'utf8');
   } catch {
@@ -54,9 +63,12 @@ function readLimits() {
   }
 }
 
-/** How many realtime connections this process takes at once, from its open-file limit. */
+/**
+ * How many realtime connections this process takes at once, from its open-file limit. A limit
+ * above the unlimited case's figure gives no more than it does, for the same memory's sake.
+ */
 export function connectionCap(limit = openFileLimit(readLimits())) {
-  const files = limit === null ? ASSUMED_OPEN_FILES : limit === Infinity ? UNLIMITED_OPEN_FILES : limit;
+  const files = limit === null ? ASSUMED_OPEN_FILES : Math.min(limit, UNLIMITED_OPEN_FILES);
   return Math.max(1, Math.floor(files * CONNECTIONS_SHARE_OF_FILES));
 }
 
@@ -66,15 +78,25 @@ export function connectionCap(limit = openFileLimit(readLimits())) {
  */
 const subscriberOf = (socket, claims) => (claims.sub ? `account:${claims.sub}` : `connection:${socket.id}`);
 
-/** "column=op.value" as the client sends it, or null when it is not a filter served here. */
+/**
+ * "column=op.value" as the client sends it, or null when it is not a filter served here. It is
+ * read once, at the join: an in list becomes a set (`listed` says how many values it gave, up to
+ * one past the limit), and a compared value is kept as a number too.
+ */
 export function parseFilter(text) {
   if (text === undefined || text === null || text === '') return { none: true };
   const match = /^([a-z_][a-z0-9_]*)=([a-z]+)\.(.*)$/.exec(String(text));
   if (!match || !FILTER_OPS.has(match[2])) return null;
   const [, column, op, raw] = match;
-  const value = op === 'in' ? raw.replace(/^\(|\)$/g, '').split(',').map((v) => v.trim()) : raw;
-  return { column, op, value };
+  if (op === 'in') {
+    const listed = raw.replace(/^\(|\)$/g, '').split(',', MAX_IN_VALUES + 1).map((v) => v.trim());
+    return { column, op, value: new Set(listed), listed: listed.length };
+  }
+  return { column, op, value: raw, number: Number(raw) };
 }
+
+// As localeCompare without a locale compares, made once.
+const collator = new Intl.Collator();
 
 export function matchesFilter(filter, record) {
   if (filter.none) return true;
@@ -82,12 +104,14 @@ export function matchesFilter(filter, record) {
   const actual = record[filter.column];
   if (actual === null || actual === undefined) return false;
   const text = String(actual);
-  const numeric = typeof actual === 'number' && !Number.isNaN(Number(filter.value));
-  const compare = numeric ? actual - Number(filter.value) : text.localeCompare(String(filter.value));
   switch (filter.op) {
     case 'eq': return text === filter.value;
     case 'neq': return text !== filter.value;
-    case 'in': return filter.value.includes(text);
+    case 'in': return filter.value.has(text);
+    default: break;
+  }
+  const compare = typeof actual === 'number' && !Number.isNaN(filter.number) ? actual - filter.number : collator.compare(text, filter.value);
+  switch (filter.op) {
     case 'lt': return compare < 0;
     case 'lte': return compare <= 0;
     case 'gt': return compare > 0;
@@ -99,6 +123,7 @@ export function matchesFilter(filter, record) {
 export function createRealtime({
   secret, anonKey, rest, allowOrigin,
   maxBufferedBytes = MAX_BUFFERED_BYTES, maxTotalBufferedBytes = MAX_TOTAL_BUFFERED_BYTES, maxConnections = connectionCap(),
+  maxChannels = MAX_GATEWAY_CHANNELS, maxBindings = MAX_GATEWAY_BINDINGS,
 }) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set();
@@ -110,6 +135,12 @@ export function createRealtime({
   // Channels per subscriber over all connections, kept as channels come and go, so that a join or
   // a token change costs the same however many channels the gateway holds.
   const channelCounts = new Map();
+  // What all connections hold together.
+  let channelsHeld = 0;
+  let bindingsHeld = 0;
+  // The bindings of open channels by table. One with an eq filter is found by its column and
+  // value, so that a change looks only at the bindings that may match it, whatever else is open.
+  const watched = new Map();
   // Bytes kept unread for all connections as each was last looked at, and the connections with any.
   let heldBytes = 0;
   const holding = new Set();
@@ -120,17 +151,63 @@ export function createRealtime({
     else channelCounts.delete(subscriber);
   }
 
+  function watch(binding, on) {
+    let table = watched.get(binding.table);
+    if (!table) watched.set(binding.table, (table = { exact: new Map(), columns: new Map(), others: new Set() }));
+    const { op, column, value } = binding.parsed;
+    if (op !== 'eq') {
+      if (on) table.others.add(binding);
+      else table.others.delete(binding);
+      return;
+    }
+    const key = `${column}=${value}`;
+    let found = table.exact.get(key);
+    if (on) {
+      if (!found) table.exact.set(key, (found = new Set()));
+      found.add(binding);
+      table.columns.set(column, (table.columns.get(column) ?? 0) + 1);
+    } else if (found?.delete(binding)) {
+      if (!found.size) table.exact.delete(key);
+      const left = table.columns.get(column) - 1;
+      if (left) table.columns.set(column, left);
+      else table.columns.delete(column);
+    }
+  }
+
+  /** The bindings on the table that a change to `record` may match, or all of them without one. */
+  function* bindingsOn(tableName, record) {
+    const table = watched.get(tableName);
+    if (!table) return;
+    if (record) {
+      for (const column of table.columns.keys()) {
+        const actual = record[column];
+        if (actual !== null && actual !== undefined) yield* table.exact.get(`${column}=${actual}`) ?? [];
+      }
+    } else {
+      for (const found of table.exact.values()) yield* found;
+    }
+    yield* table.others;
+  }
+
+  /** Counts a channel in (1) or out (-1) of its subscriber's share, the gateway's and the index. */
+  function hold(channel, change) {
+    countChannel(channel.subscriber, change);
+    channelsHeld += change;
+    bindingsHeld += change * channel.bindings.length;
+    for (const binding of channel.bindings) watch(binding, change > 0);
+  }
+
   function putChannel(socket, channel) {
     const previous = socket.channels.get(channel.topic);
-    if (previous) countChannel(previous.subscriber, -1);
+    if (previous) hold(previous, -1);
     socket.channels.set(channel.topic, channel);
-    countChannel(channel.subscriber, 1);
+    hold(channel, 1);
   }
 
   function removeChannel(socket, channel) {
     if (socket.channels.get(channel.topic) !== channel) return;
     socket.channels.delete(channel.topic);
-    countChannel(channel.subscriber, -1);
+    hold(channel, -1);
   }
 
   function moveChannel(channel, subscriber) {
@@ -152,7 +229,7 @@ export function createRealtime({
     if (socket.gone) return;
     socket.gone = true;
     sockets.delete(socket);
-    for (const channel of socket.channels.values()) countChannel(channel.subscriber, -1);
+    for (const channel of socket.channels.values()) hold(channel, -1);
     socket.channels.clear();
     heldBytes -= socket.held;
     socket.held = 0;
@@ -217,7 +294,8 @@ export function createRealtime({
     // Joining a topic again replaces its channel, so that one does not count against the limits.
     const previous = socket.channels.get(topic);
     const subscriber = subscriberOf(socket, claims);
-    if (socket.channels.size - (previous ? 1 : 0) >= MAX_CHANNELS_PER_SOCKET || subscriberFull(subscriber, previous)) {
+    const replaced = previous ? 1 : 0;
+    if (socket.channels.size - replaced >= MAX_CHANNELS_PER_SOCKET || subscriberFull(subscriber, previous) || channelsHeld - replaced >= maxChannels) {
       return reply('error', { reason: TOO_MANY_CHANNELS });
     }
     const wanted = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
@@ -229,10 +307,14 @@ export function createRealtime({
       if (!filter || b?.schema !== 'public' || !REALTIME_TABLES.has(b?.table) || !['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) {
         return reply('error', { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(b)}` });
       }
+      if (filter.listed > MAX_IN_VALUES) return reply('error', { reason: TOO_MANY_VALUES });
       nextBindingId += 1;
-      bindings.push({ id: nextBindingId, event: b.event, schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
+      bindings.push({ id: nextBindingId, event: b.event, type: String(b.event).toUpperCase(), schema: b.schema, table: b.table, filter: b.filter, parsed: filter });
     }
-    const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, subscriber, bindings };
+    if (bindingsHeld - (previous?.bindings.length ?? 0) + bindings.length > maxBindings) return reply('error', { reason: GATEWAY_FULL_OF_BINDINGS });
+    // Its signature is checked here and at a token change; from then on only its expiry is looked at.
+    const channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, claims, expiresAt: claims.exp * 1000, subscriber, bindings, socket };
+    for (const binding of bindings) binding.channel = channel;
     putChannel(socket, channel);
     reply('ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => (filter === undefined ? { id, event, schema, table } : { id, event, schema, table, filter })),
@@ -271,6 +353,7 @@ export function createRealtime({
       if (subscriberFull(subscriber, channel)) return closeChannel(socket, channel, TOO_MANY_CHANNELS);
       channel.token = payload.access_token;
       channel.claims = claims;
+      channel.expiresAt = claims.exp * 1000;
       moveChannel(channel, subscriber);
       return undefined;
     }
@@ -305,7 +388,8 @@ export function createRealtime({
     }
   }
 
-  const bindsChange = (b, change) => b.table === change.table && (b.event === '*' || String(b.event).toUpperCase() === change.type);
+  const bindsChange = (b, change) => b.type === '*' || b.type === change.type;
+  const expired = (channel, now = Date.now()) => channel.expiresAt <= now;
 
   async function deliver(change) {
     if (!REALTIME_TABLES.has(change.table) || change.type === 'DELETE' || !change.record?.id) return;
@@ -314,11 +398,9 @@ export function createRealtime({
       const read = await settledRead(() => rest.service('GET', `/${change.table}?id=eq.${encodeURIComponent(record.id)}`));
       if (!read) {
         // Without the row no filter can be told apart, so every channel that might match hears.
-        for (const socket of sockets) {
-          for (const channel of socket.channels.values()) {
-            if (channel.bindings.some((b) => bindsChange(b, change))) closeChannel(socket, channel, CHECK_FAILED);
-          }
-        }
+        const hearing = new Set();
+        for (const binding of bindingsOn(change.table, null)) if (bindsChange(binding, change)) hearing.add(binding.channel);
+        for (const channel of hearing) closeChannel(channel.socket, channel, CHECK_FAILED);
         return;
       }
       if (!read.rows?.[0]) return;
@@ -326,18 +408,25 @@ export function createRealtime({
     }
     const data = { schema: change.schema, table: change.table, commit_timestamp: change.commit_timestamp, type: change.type, record, columns: change.columns, errors: null };
     if (change.old_record) data.old_record = change.old_record;
+    const matched = new Map();
+    for (const binding of bindingsOn(change.table, record)) {
+      if (!bindsChange(binding, change) || !matchesFilter(binding.parsed, record)) continue;
+      const ids = matched.get(binding.channel);
+      if (ids) ids.push(binding.id);
+      else matched.set(binding.channel, [binding.id]);
+    }
+    const now = Date.now();
     const byToken = new Map();
-    for (const socket of sockets) {
-      for (const channel of socket.channels.values()) {
-        const ids = channel.bindings.filter((b) => bindsChange(b, change) && matchesFilter(b.parsed, record)).map((b) => b.id);
-        if (!ids.length) continue;
-        if (tokenProblem(channel.token).problem) {
-          closeChannel(socket, channel, 'Token has expired');
-          continue;
-        }
-        if (!byToken.has(channel.token)) byToken.set(channel.token, []);
-        byToken.get(channel.token).push({ socket, channel, ids });
+    for (const [channel, ids] of matched) {
+      const { socket } = channel;
+      if (expired(channel, now)) {
+        closeChannel(socket, channel, 'Token has expired');
+        continue;
       }
+      // In the order the channel's bindings were given.
+      ids.sort((a, b) => a - b);
+      if (!byToken.has(channel.token)) byToken.set(channel.token, []);
+      byToken.get(channel.token).push({ socket, channel, ids });
     }
     await Promise.all([...byToken].map(([token, targets]) => deliverTo(token, targets, change.table, record.id, data)));
   }
@@ -362,7 +451,7 @@ export function createRealtime({
         continue;
       }
       for (const channel of [...socket.channels.values()]) {
-        if (tokenProblem(channel.token).problem) closeChannel(socket, channel, 'Token has expired');
+        if (expired(channel, now)) closeChannel(socket, channel, 'Token has expired');
       }
     }
   }, SWEEP_MS);
@@ -412,6 +501,8 @@ export function createRealtime({
     onChange,
     /** Waits until every change received so far has gone out. */
     settled: () => queue,
+    /** The channels and bindings all connections hold together. */
+    load: () => ({ channels: channelsHeld, bindings: bindingsHeld }),
     /** The bytes kept unread for all connections together, looked at afresh. */
     heldBytes() {
       for (const socket of holding) noteHeld(socket);

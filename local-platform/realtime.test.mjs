@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import crypto, { randomBytes, randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import { syncBuiltinESMExports } from 'node:module';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
+import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
 import {
-  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, connectionCap, matchesFilter, openFileLimit, parseFilter,
+  MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, MAX_GATEWAY_BINDINGS, MAX_IN_VALUES,
+  connectionCap, createRealtime, matchesFilter, openFileLimit, parseFilter,
 } from './realtime.mjs';
-import { backendFor, readyOrder, startTestPlatform, subscribed, tamper, until } from './testSupport.mjs';
+import {
+  backendFor, platformWithFewFiles, readyOrder, signInAndRead, startTestPlatform, subscribed, tamper, until, within,
+} from './testSupport.mjs';
 
 // Small, so that a connection that stops reading passes it within a few seconds, and a few such
 // connections pass the bound for all of them together.
@@ -21,7 +24,11 @@ const TOTAL_BUFFER_BOUND = 3 * BUFFER_BOUND;
 
 let platform;
 before(async () => {
-  platform = await startTestPlatform({ realtimeMaxBufferedBytes: BUFFER_BOUND, realtimeMaxTotalBufferedBytes: TOTAL_BUFFER_BOUND });
+  platform = await startTestPlatform({
+    realtimeMaxBufferedBytes: BUFFER_BOUND, realtimeMaxTotalBufferedBytes: TOTAL_BUFFER_BOUND,
+    // Room for the crowd of anonymous channels that the token-change timing opens.
+    realtimeMaxChannels: 20000,
+  });
 });
 after(() => platform?.stop());
 
@@ -203,8 +210,8 @@ test(`one account holds at most ${MAX_CHANNELS_PER_SUBSCRIBER} channels over all
 const ORDERS_READY = { event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' };
 
 /** A bare connection speaking the channel protocol frame by frame, and what it was told. */
-async function phoenixSocket() {
-  const ws = new WebSocket(`${platform.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${platform.anonKey}&vsn=2.0.0`);
+async function phoenixSocket(at = platform) {
+  const ws = new WebSocket(`${at.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${at.anonKey}&vsn=2.0.0`);
   await new Promise((done, fail) => {
     ws.once('open', done);
     ws.once('error', fail);
@@ -213,9 +220,11 @@ async function phoenixSocket() {
   const ended = new Promise((done) => ws.once('close', done));
   const waiting = new Map();
   const closed = new Map();
+  const heard = [];
   ws.on('message', (data) => {
     const [, ref, topic, event, payload] = JSON.parse(data.toString());
     if (event === 'phx_reply') waiting.get(ref)?.(payload);
+    if (event === 'postgres_changes') heard.push({ name: topic.slice('realtime:'.length), ...payload });
     if (event === 'system' && payload.status === 'error') closed.set(topic.slice('realtime:'.length), payload.message);
   });
   let lastRef = 0;
@@ -237,6 +246,8 @@ async function phoenixSocket() {
   return {
     /** What each channel was closed with, by name. */
     closed,
+    /** The changes that arrived, with the channel's name. */
+    heard,
     /** Resolves to the join's status, or its refusal's reason. */
     join: async (name, access_token, bindings = [ORDERS_READY]) => {
       const { status, response } = await push(null, `realtime:${name}`, 'phx_join', { config: { postgres_changes: bindings }, access_token });
@@ -357,31 +368,45 @@ async function floodUntilCut(socket) {
   return cut;
 }
 
-describe('an account holds exactly the channels it has open, whichever way they went', () => {
+/** The gateway's channels and bindings once closes heard of late, from earlier tests, have come in. */
+async function steadyLoad() {
+  let last = platform.dev.realtimeLoad();
+  return until(async () => {
+    await pause(100);
+    const now = platform.dev.realtimeLoad();
+    const steady = now.channels === last.channels && now.bindings === last.bindings;
+    last = now;
+    return steady && now;
+  }, 'the gateway holds steady');
+}
+
+describe('an account and the gateway hold exactly the channels that are open, whichever way they went', () => {
   const opened = names('kept', 3);
-  // What is done after three joins, how many of the account's places that frees, and how many
-  // another account takes over.
+  // Each of the three carries two bindings; joined again, a channel carries one.
+  const kept = [ORDERS_READY, { ...ORDERS_READY, filter: 'delivery_fee_pence=gt.0' }];
+  // What is done after three joins, how many of the account's places that frees, how many
+  // another account takes over, and how many channels and bindings the gateway lets go of.
   const rows = [
-    ['join', 0, 0, async () => {}],
-    ['join the same topic again', 0, 0, async ({ socket, token }) => {
+    ['join', 0, 0, [0, 0], async () => {}],
+    ['join the same topic again', 0, 0, [0, 1], async ({ socket, token }) => {
       assert.equal(await socket.join(opened[0], token), 'ok');
     }],
-    ['join the same topic again with another account', 1, 1, async ({ socket, otherToken }) => {
+    ['join the same topic again with another account', 1, 1, [0, 1], async ({ socket, otherToken }) => {
       assert.equal(await socket.join(opened[0], otherToken), 'ok');
     }],
-    ['leave', 1, 0, async ({ socket }) => {
+    ['leave', 1, 0, [1, 2], async ({ socket }) => {
       await socket.leave(opened[0]);
     }],
-    ['move to another account with a token change', 1, 1, async ({ socket, otherToken }) => {
+    ['move to another account with a token change', 1, 1, [0, 0], async ({ socket, otherToken }) => {
       socket.swap(opened[0], otherToken);
       await socket.sync();
     }],
-    ['closed for a bad token', 1, 0, async ({ socket }) => {
+    ['closed for a bad token', 1, 0, [1, 2], async ({ socket }) => {
       socket.swap(opened[0], 'not-a-token');
       await socket.sync();
       assert.match(socket.closed.get(opened[0]), /Invalid token/);
     }],
-    ['closed when its token expires', 1, 0, async ({ socket, rider }) => {
+    ['closed when its token expires', 1, 0, [1, 2], async ({ socket, rider }) => {
       const brief = rider.token({ ttlS: 1 });
       const { exp } = JSON.parse(Buffer.from(brief.split('.')[1], 'base64url'));
       socket.swap(opened[0], brief);
@@ -390,23 +415,27 @@ describe('an account holds exactly the channels it has open, whichever way they 
       await readyOrder(platform);
       assert.equal(await until(() => socket.closed.get(opened[0]), 'the change finds the token expired'), 'Token has expired');
     }],
-    ['connection closed', 3, 0, async ({ socket }) => {
+    ['connection closed', 3, 0, [3, 6], async ({ socket }) => {
       socket.close();
       await socket.ended;
     }],
-    ['connection cut for not reading', 3, 0, async ({ socket }) => {
+    ['connection cut for not reading', 3, 0, [3, 6], async ({ socket }) => {
       socket.pause();
       assert.ok(await floodUntilCut(socket), 'the connection is cut');
     }],
   ];
-  for (const [path, freed, otherTaken, act] of rows) {
-    test(`${path}: ${freed} of 3 places freed`, { timeout: 30000 }, async () => {
+  for (const [path, freed, otherTaken, [channelsFreed, bindingsFreed], act] of rows) {
+    test(`${path}: ${freed} of 3 places freed, and ${channelsFreed} of 3 channels and ${bindingsFreed} of 6 bindings in the gateway`, { timeout: 30000 }, async () => {
       const [rider, other] = [await platform.dev.createRider(), await platform.dev.createRider()];
       const [token, otherToken] = [rider.token({ ttlS: 600 }), other.token({ ttlS: 600 })];
       const socket = await phoenixSocket();
       try {
-        assert.deepEqual(await Promise.all(opened.map((name) => socket.join(name, token))), each(opened, 'ok'));
+        const start = await steadyLoad();
+        assert.deepEqual(await Promise.all(opened.map((name) => socket.join(name, token, kept))), each(opened, 'ok'));
         await act({ socket, rider, token, otherToken });
+        const held = { channels: start.channels + 3 - channelsFreed, bindings: start.bindings + 6 - bindingsFreed };
+        await until(() => isDeepStrictEqual(platform.dev.realtimeLoad(), held), 'the gateway lets go').catch(() => {});
+        assert.deepEqual(platform.dev.realtimeLoad(), held);
         const taken = 3 - freed;
         assert.equal(await placesSettle(token, MAX_CHANNELS_PER_SUBSCRIBER - taken), MAX_CHANNELS_PER_SUBSCRIBER - taken);
         assert.equal(await placesLeft(otherToken), MAX_CHANNELS_PER_SUBSCRIBER - otherTaken);
@@ -463,6 +492,183 @@ test(`a channel carries at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bin
     assert.deepEqual(await Promise.all(left.map((name) => socket.join(name, platform.anonKey))), each(left, 'ok'));
   } finally {
     socket.close();
+  }
+});
+
+test(`an in filter holds at most ${MAX_IN_VALUES} values, and a join with more is refused before it takes a place`, async () => {
+  const rider = await platform.dev.createRider();
+  const token = rider.token();
+  const socket = await phoenixSocket();
+  // The value that matters comes last, so a list cut short would miss it.
+  const listing = (count) => [{ ...ORDERS_READY, filter: `status=in.(${[...Array.from({ length: count - 1 }, (_, n) => `v${n}`), 'ready'].join(',')})` }];
+  try {
+    const counts = [MAX_IN_VALUES, MAX_IN_VALUES + 1, 6400];
+    const answers = [];
+    for (const count of counts) answers.push(await socket.join(`in-${count}`, token, listing(count)));
+    const tooMany = `Too many values in an in filter: at most ${MAX_IN_VALUES}`;
+    assert.deepEqual(answers, ['ok', tooMany, tooMany]);
+    const order = await readyOrder(platform);
+    await until(() => socket.heard.some((c) => c.name === `in-${MAX_IN_VALUES}` && c.data.record.id === order.id), 'the listed status is heard');
+    assert.equal(await placesLeft(token), MAX_CHANNELS_PER_SUBSCRIBER - 1);
+  } finally {
+    socket.close();
+  }
+});
+
+/** A gateway of its own on a bare server, with a stand-in REST that lets every token read every row. */
+async function bareGateway(options = {}) {
+  const secret = newSecret();
+  const anonKey = makeAnonKey(secret);
+  const rest = { as: async () => [{ id: 'readable' }], service: async () => [] };
+  const realtime = createRealtime({ secret, anonKey, rest, allowOrigin: () => true, ...options });
+  const server = createServer();
+  server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head, new URL(req.url, 'http://127.0.0.1')));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    secret,
+    anonKey,
+    realtime,
+    url: `http://127.0.0.1:${server.address().port}`,
+    /** A rider's token of an account of its own. */
+    token: (ttlS = 600) => signJwt(secret, { sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + ttlS }),
+    /** An order's change, as the database's listener hands it over. */
+    change: (record) => realtime.onChange(JSON.stringify({ schema: 'public', table: 'orders', type: 'UPDATE', commit_timestamp: new Date().toISOString(), record, columns: [] })),
+    async stop() {
+      realtime.close();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
+test('past what the whole gateway holds, a join is refused on any connection; the places come back as channels go', async () => {
+  const gateway = await bareGateway({ maxChannels: 6, maxBindings: 10 });
+  const [first, second] = [await phoenixSocket(gateway), await phoenixSocket(gateway)];
+  const one = [ORDERS_READY];
+  const two = [ORDERS_READY, { ...ORDERS_READY, filter: 'delivery_fee_pence=gt.400' }];
+  const three = [...two, { ...ORDERS_READY, filter: 'driver_id=eq.nobody' }];
+  const noMoreBindings = 'Too many postgres_changes bindings: the gateway holds as many as it takes';
+  const token = gateway.token();
+  try {
+    // In order: who joins or leaves what, with which bindings, and what the gateway answers.
+    const steps = [
+      [first, 'a', two, 'ok'], [first, 'b', two, 'ok'], [first, 'c', two, 'ok'], [second, 'd', two, 'ok'],
+      [second, 'e', three, noMoreBindings],
+      [second, 'e', two, 'ok'],
+      [second, 'f', [], 'ok'],
+      [second, 'g', [], TOO_MANY_CHANNELS],
+      // A channel joined again gives up what it held.
+      [second, 'e', one, 'ok'],
+      [second, 'd', three, 'ok'],
+      [first, 'a', 'leave'],
+      [second, 'g', three, noMoreBindings],
+      [second, 'g', two, 'ok'],
+      [second, 'h', [], TOO_MANY_CHANNELS],
+    ];
+    for (const [socket, name, bindings, expected] of steps) {
+      if (bindings === 'leave') await socket.leave(name);
+      else assert.equal(await socket.join(name, socket === first ? gateway.anonKey : token, bindings), expected, `${name} with ${bindings.length} bindings`);
+    }
+    assert.deepEqual(gateway.realtime.load(), { channels: 6, bindings: 10 });
+
+    // The closed connection's two channels and four bindings are free again.
+    first.close();
+    await first.ended;
+    await until(() => gateway.realtime.load().channels === 4, 'the gateway hears of the close');
+    assert.deepEqual([await second.join('h', token, two), await second.join('i', token, two), await second.join('j', token, [])], ['ok', 'ok', TOO_MANY_CHANNELS]);
+  } finally {
+    first.close();
+    second.close();
+    await gateway.stop();
+  }
+});
+
+/** Counts the signatures made with `secret` from now on, which is what a token check costs. */
+function countSignatures(secret) {
+  const made = { count: 0 };
+  const through = crypto.createHmac;
+  const spy = mock.method(crypto, 'createHmac', (algorithm, key, ...rest) => {
+    if (key === secret) made.count += 1;
+    return through(algorithm, key, ...rest);
+  });
+  // Modules that imported it by name see the stand-in only once this brings them in line.
+  syncBuiltinESMExports();
+  return {
+    made,
+    restore() {
+      spy.mock.restore();
+      syncBuiltinESMExports();
+    },
+  };
+}
+
+test("a channel's token signature is checked when it joins or changes token; changes and the sweep look only at its expiry", { timeout: 30000 }, async () => {
+  const gateway = await bareGateway();
+  const sockets = await Promise.all(Array.from({ length: 10 }, () => phoenixSocket(gateway)));
+  const feeds = names('feed', MAX_CHANNELS_PER_SUBSCRIBER);
+  const signatures = countSignatures(gateway.secret);
+  try {
+    for (const socket of sockets) {
+      const token = gateway.token();
+      assert.deepEqual(await Promise.all(feeds.map((name) => socket.join(name, token))), each(feeds, 'ok'));
+    }
+    assert.equal(await sockets[0].join('brief', gateway.token(3)), 'ok');
+    const joined = signatures.made.count;
+    assert.ok(joined >= sockets.length * feeds.length + 1, `each join checks its token (${joined} signatures)`);
+
+    const changes = 10;
+    for (let n = 0; n < changes; n += 1) gateway.change({ id: `order-${n}`, status: 'ready' });
+    await until(() => sockets.every((socket) => socket.heard.filter((c) => c.name !== 'brief').length === changes * feeds.length), 'every channel hears every change');
+    assert.equal(signatures.made.count - joined, 0, 'the changes check no signature');
+
+    // No change comes after it expires, so it is the sweep that finds it so.
+    assert.equal(await until(() => sockets[0].closed.get('brief'), 'the sweep closes the brief channel', 15000), 'Token has expired');
+    assert.equal(signatures.made.count - joined, 0, 'the sweep checks no signature');
+
+    // A token change is checked again.
+    sockets[1].swap(feeds[0], tamper(gateway.token()));
+    await sockets[1].sync();
+    assert.match(sockets[1].closed.get(feeds[0]), /Invalid token/);
+    assert.ok(signatures.made.count > joined);
+  } finally {
+    signatures.restore();
+    for (const socket of sockets) socket.close();
+    await gateway.stop();
+  }
+});
+
+/** The fastest of a few runs of many changes to orders that no channel watches, in ms. */
+async function unwatchedChangesTime(gateway) {
+  let best = Infinity;
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    for (let n = 0; n < 500; n += 1) gateway.change({ id: `unwatched-${n}`, status: 'ready', driver_id: 'nobody' });
+    await gateway.realtime.settled();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+test('a change costs about the same however many channels watch other orders', { timeout: 60000 }, async () => {
+  const gateway = await bareGateway();
+  const crowd = [];
+  try {
+    const alone = await unwatchedChangesTime(gateway);
+    // Channels as the app opens for one order each, with as many bindings as the gateway holds.
+    const perSocket = MAX_CHANNELS_PER_SUBSCRIBER;
+    const sockets = MAX_GATEWAY_BINDINGS / MAX_BINDINGS_PER_CHANNEL / perSocket;
+    for (let n = 0; n < sockets; n += 1) {
+      const socket = await phoenixSocket(gateway);
+      crowd.push(socket);
+      const bindings = (channel) => Array.from({ length: MAX_BINDINGS_PER_CHANNEL }, (_, b) => ({ ...ORDERS_READY, filter: `id=eq.watched-${n}-${channel}-${b}` }));
+      const feeds = names('order', perSocket);
+      assert.deepEqual(await Promise.all(feeds.map((name, channel) => socket.join(name, gateway.anonKey, bindings(channel)))), each(feeds, 'ok'));
+    }
+    assert.deepEqual(gateway.realtime.load().bindings, MAX_GATEWAY_BINDINGS);
+    const crowded = await unwatchedChangesTime(gateway);
+    assert.ok(crowded < 4 * alone + 25, `${MAX_GATEWAY_BINDINGS} bindings on other orders: ${crowded.toFixed(1)} ms against ${alone.toFixed(1)} ms alone`);
+  } finally {
+    for (const socket of crowd) socket.close();
+    await gateway.stop();
   }
 });
 
@@ -579,18 +785,6 @@ function filler() {
   };
 }
 
-/** What the promise comes to, or a failure after `ms`. */
-async function within(promise, ms, what) {
-  let late;
-  try {
-    return await Promise.race([promise, new Promise((done, fail) => {
-      late = setTimeout(() => fail(new Error(`timed out waiting until ${what}`)), ms);
-    })]);
-  } finally {
-    clearTimeout(late);
-  }
-}
-
 test('past the bound for all connections together, the one leaving most unread is cut; other slow readers and a rider carry on', { timeout: 60000 }, async () => {
   const rider = await platform.dev.createRider();
   const token = rider.token();
@@ -634,45 +828,6 @@ test('past the bound for all connections together, the one leaving most unread i
 // Few enough files that the connections past the cap would have used them all up.
 const CHILD_OPEN_FILES = 1024;
 
-/** A platform in a child process held to a few open files; stops when its stdin closes. */
-async function platformWithFewFiles() {
-  // A file rather than -e: the database thread takes the process's flags, and -e's are not for it.
-  const folder = mkdtempSync(join(tmpdir(), 'zk-realtime-test-'));
-  const file = join(folder, 'platform.mjs');
-  const script = `
-    import { startPlatform } from ${JSON.stringify(new URL('./platform.mjs', import.meta.url).href)};
-    const platform = await startPlatform({ ephemeral: true, port: 0, simulator: false });
-    const rider = await platform.dev.createRider();
-    console.log(JSON.stringify({ url: platform.url, anonKey: platform.anonKey, email: rider.email, password: rider.password }));
-    process.stdin.on('end', async () => {
-      await platform.stop();
-      process.exit(0);
-    });
-    process.stdin.resume();`;
-  writeFileSync(file, script);
-  const child = spawn('bash', ['-c', `ulimit -n ${CHILD_OPEN_FILES} && exec "$0" "$1"`, process.execPath, file], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = new Promise((done) => child.once('exit', done));
-  const served = await new Promise((done, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) done(JSON.parse(out.split('\n')[0]));
-    });
-    exited.then((code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
-  }).catch((err) => {
-    rmSync(folder, { recursive: true, force: true });
-    throw err;
-  });
-  return {
-    ...served,
-    async stop() {
-      child.stdin.end();
-      await within(exited, 15000, 'the platform stops').catch(() => child.kill('SIGKILL'));
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
 /** A websocket to the gateway: the open connection, or the status it was refused with. */
 function upgradeTo({ url, anonKey }) {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`, { handshakeTimeout: 10000 });
@@ -695,31 +850,9 @@ async function upgradesTo(platformAt, count) {
   return answers;
 }
 
-/** A full sign-in of a rider by password, then one of the rider's own rows over REST. */
-async function signInAndRead(platformAt) {
-  try {
-    return await signInAndReadOnce(platformAt);
-  } catch (err) {
-    throw new Error(`sign-in and REST do not answer (${err.name}: ${err.message})`);
-  }
-}
-
-async function signInAndReadOnce({ url, anonKey, email, password }) {
-  const timeout = { signal: AbortSignal.timeout(5000) };
-  const { client_token: client } = await (await fetch(`${url}/auth/client`, timeout)).json();
-  const call = async (path, body) => {
-    const res = await fetch(`${url}/auth/client${path}`, { method: 'POST', headers: { authorization: `Bearer ${client}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}), ...timeout });
-    return res.json();
-  };
-  const { sign_in: signIn } = await call('/sign_ins', { identifier: email, password });
-  const { session } = await call(`/sign_ins/${signIn.id}/finalize`);
-  const rows = await fetch(`${url}/rest/v1/drivers?select=user_id`, { headers: { apikey: anonKey, authorization: `Bearer ${session.jwt}` }, ...timeout });
-  return [rows.status, (await rows.json()).length];
-}
-
 test('realtime connections stop at a share of the open-file limit, past which an upgrade is refused with 503; REST and sign-in still answer', { timeout: 90000 }, async () => {
   const cap = connectionCap(CHILD_OPEN_FILES);
-  const child = await platformWithFewFiles();
+  const child = await platformWithFewFiles(CHILD_OPEN_FILES);
   const open = [];
   try {
     const answers = await upgradesTo(child, CHILD_OPEN_FILES + 64);
@@ -760,6 +893,8 @@ describe('realtime connections the open-file limit leaves room for', () => {
   const cases = [
     ['the soft limit', 'Max cpu time              unlimited            unlimited            seconds\nMax open files            1024                 4096                 files\n', 512],
     ['an unlimited one', 'Max open files            unlimited            unlimited            files\n', 32768],
+    ['a raised one', 'Max open files            131072               131072               files\n', 32768],
+    ['a far raised one', 'Max open files            1048576              1048576              files\n', 32768],
     ['none to be read', null, 512],
   ];
   for (const [what, limits, cap] of cases) {
@@ -776,6 +911,12 @@ describe('row filters', () => {
     ['status=in.(ready,accepted)', { status: 'accepted' }, true],
     ['delivery_fee_pence=gt.400', { delivery_fee_pence: 450 }, true],
     ['delivery_fee_pence=lte.400', { delivery_fee_pence: 450 }, false],
+    // A number is compared as one, text as text.
+    ['delivery_fee_pence=lt.1000', { delivery_fee_pence: 450 }, true],
+    ['status=lt.b', { status: 'accepted' }, true],
+    ['status=gte.ready', { status: 'picked_up' }, false],
+    ['status=in.( ready , accepted )', { status: 'ready' }, true],
+    ['status=in.(ready,accepted)', { status: 'ready,accepted' }, false],
   ];
   for (const [filter, record, expected] of cases) {
     test(`${filter} on ${JSON.stringify(record)}`, () => assert.equal(matchesFilter(parseFilter(filter), record), expected));

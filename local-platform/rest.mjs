@@ -20,24 +20,26 @@ export function createRestClient(upstream, secret) {
     return service.token;
   };
 
-  async function send(token, method, path, body, prefer) {
+  async function send(token, method, path, body, prefer, options) {
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (prefer) headers.prefer = prefer;
-    const answer = await upstream.forward({ method, path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const answer = await upstream.forward({ method, path, headers, body: body === undefined ? undefined : JSON.stringify(body) }, options);
     const text = answer.body.toString('utf8');
     const data = text ? JSON.parse(text) : null;
     if (answer.status >= 400) {
       const error = new Error(data?.message ?? `PostgREST answered ${answer.status}`);
       Object.assign(error, { status: answer.status, code: data?.code });
+      // Asked for: whether a request answered as failed ran after all, once known (null: never known).
+      if (answer.outcome) error.landed = answer.outcome.then((real) => (real ? real.status < 400 : null));
       throw error;
     }
     return data;
   }
 
   return {
-    /** A call with the service role, which passes every row rule. */
-    service: (method, path, body, prefer = 'return=representation') => send(serviceToken(), method, path, body, prefer),
+    /** A call with the service role, which passes every row rule; `{outcome: true}` as upstream.forward takes it. */
+    service: (method, path, body, prefer = 'return=representation', options) => send(serviceToken(), method, path, body, prefer, options),
     rpc: (name, args) => send(serviceToken(), 'POST', `/rpc/${name}`, args),
     /** A call made with someone's own token, so their row rules decide. */
     as: (token, method, path, body) => send(token, method, path, body),

@@ -5,7 +5,7 @@
 // removes its folders.
 import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 
 import { processStart, sameProcess } from './processes.mjs';
 
@@ -14,9 +14,17 @@ export const PID_FILE = 'platform.pid';
 const RECORD = 'run.json';
 const STOP_WAIT_MS = 3000;
 
-/** True only when the pid is, beyond doubt, the PostgREST this record started. */
-function isRecordedPostgrest({ pid, start, socketPath }) {
-  if (!sameProcess({ pid, start }) || start === null) return false;
+// Whether `path` lies inside `dir`, both written out plainly (no `..` to climb out by).
+const inside = (path, dir) => typeof path === 'string' && typeof dir === 'string' && resolve(path) === path && resolve(dir) === dir && path.startsWith(`${dir}${sep}`);
+
+/**
+ * True only when the pid is, beyond doubt, the PostgREST this record started: its own environment
+ * names the recorded socket, and that lies inside `runDir`, the folder the record was found in. A
+ * copy of a live run's record elsewhere (another temp folder, whose live runs this start does not
+ * see) names a socket outside its own folder.
+ */
+function isRecordedPostgrest({ pid, start, socketPath }, runDir) {
+  if (!inside(socketPath, runDir) || !sameProcess({ pid, start }) || start === null) return false;
   try {
     const argv0 = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0];
     if (!/^postgrest(\.exe)?$/.test(basename(argv0))) return false;
@@ -64,7 +72,7 @@ const postgrestKey = (rest) => `${rest?.pid}/${rest?.start}`;
 async function clean(record, dropThrowaway, live) {
   const done = { owner: record.owner?.pid ?? null, postgrest: null, database: null, runDir: null };
   const rest = record.postgrest;
-  if (rest && !live.postgrests.has(postgrestKey(rest)) && isRecordedPostgrest(rest)) {
+  if (rest && !live.postgrests.has(postgrestKey(rest)) && isRecordedPostgrest(rest, record.runDir)) {
     await stopProcess(rest.pid).catch(() => {});
     done.postgrest = rest.pid;
   }
@@ -83,13 +91,13 @@ async function clean(record, dropThrowaway, live) {
 /**
  * Cleans up after runs that were killed outright: the one a data folder's pid file names, and
  * every run folder in the temp dir whose owner is gone. Refuses a data folder a live platform
- * holds. `dropThrowaway(record)` drops a dead run's throwaway database where this start can.
- * Answers the runs cleaned.
+ * holds. `dropThrowaway(record)` drops a dead run's throwaway database where this start can;
+ * `tempDir` is where run folders are looked for. Answers the runs cleaned.
  */
-export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
+export async function sweepOrphans({ dataDir, dropThrowaway = null, tempDir = tmpdir() }) {
   let names = [];
   try {
-    names = readdirSync(tmpdir()).filter((name) => name.startsWith(RUN_PREFIX));
+    names = readdirSync(tempDir).filter((name) => name.startsWith(RUN_PREFIX));
   } catch {
     // an unreadable temp dir holds nothing of ours to clean
   }
@@ -97,7 +105,7 @@ export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
   // What a live run's record names is never stopped or dropped, whatever a dead record says of it.
   const live = { throwaways: new Set(), postgrests: new Set() };
   for (const name of names) {
-    const runDir = join(tmpdir(), name);
+    const runDir = join(tempDir, name);
     const record = readJson(join(runDir, RECORD));
     // No record yet: a run being set up this moment, or one from before records were kept.
     if (!record?.owner) continue;
@@ -132,7 +140,8 @@ export async function sweepOrphans({ dataDir, dropThrowaway = null }) {
 
 /**
  * This run's folder in the temp dir, recorded as ours (and in the data folder's pid file).
- * `note(fields)` adds to the record; `remove()` takes folder and pid file away at stop.
+ * `note(fields)` adds to the record; `remove()` takes folder and pid file away at stop;
+ * `keepRecord()`, for a stop that left something undone, takes all else from the folder.
  */
 export function createRunFolder({ dataDir }) {
   const runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
@@ -150,6 +159,10 @@ export function createRunFolder({ dataDir }) {
     note(fields) {
       Object.assign(record, fields);
       save();
+    },
+    keepRecord() {
+      // Once this process is gone, the record is a dead run's that a later start sweeps.
+      for (const name of readdirSync(runDir)) if (name !== RECORD) rmSync(join(runDir, name), { recursive: true, force: true });
     },
     remove() {
       // The pid file goes only while it is still ours: a later run may have taken the folder over.

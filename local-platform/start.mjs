@@ -1,4 +1,6 @@
 // `npm run platform`: the local platform in the foreground until Ctrl-C.
+import { constants } from 'node:os';
+
 import { readOptions, refuse } from './commandLine.mjs';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, describePlatform, startPlatform } from './platform.mjs';
 import { UPSTREAM_TIMEOUT_MS } from './upstream.mjs';
@@ -49,10 +51,15 @@ if (values.port !== undefined && !(/^\d+$/.test(values.port) && Number(values.po
   console.log(describePlatform(platform));
   console.log('\n(Ctrl-C to stop)');
   let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
+  const stop = async (signal) => {
+    if (stopping) {
+      // A second Ctrl-C does not wait for the stop: the run's record stays for a later start.
+      console.warn('Stopped at once; a later start cleans up what is left.');
+      process.exit(128 + constants.signals[signal]);
+    }
     stopping = true;
-    await platform.stop();
+    const undone = await platform.stop();
+    if (undone.length) console.warn(`Stopped, but ${undone.join(', ')} did not close cleanly; a later start cleans up what is left.`);
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);

@@ -110,6 +110,8 @@ export function createStorage({ root, secret, anonKey, rest }) {
     } catch (err) {
       // On disk a file and a folder cannot share a name: the key runs through a file, or names a folder.
       if (NAME_CLASHES.has(err.code)) return storageError(res, 409, 'Duplicate', 'A file and a folder cannot share a name');
+      // A name longer than the disk takes is a key it cannot hold.
+      if (err.code === 'ENAMETOOLONG') return storageError(res, 400, 'InvalidKey', 'Invalid key');
       throw err;
     }
     return sendJson(res, 200, { Key: `${bucketName}/${segments.join('/')}`, Id: randomUUID() });

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { authClient, backendFor, mailedCode, readyOrder, signInWith, startTestPlatform, until } from './testSupport.mjs';
+import {
+  authClient, backendFor, firstLine, mailedCode, readyOrder, runWithFewFiles, serveAuthService, signInWith, startTestPlatform, until, within,
+} from './testSupport.mjs';
 import { UPSTREAM_TIMEOUT_MS, createUpstream, upstreamTimeoutMs } from './upstream.mjs';
 
 const TIMEOUT_MS = 400;
@@ -188,6 +190,40 @@ describe('the sign-in service while PostgREST is out of reach', () => {
       assert.deepEqual(await usersOf(rider.email), [{ id: rider.userId, first_name: 'Renamed' }]);
     });
   }
+
+  // A stalled write is sent when the stall ends, after its caller was told to try again.
+  const renames = [
+    ['a name change', ['Stalled']],
+    ['a name change and a second one sent during the stall', ['Stalled', 'Later']],
+  ];
+  for (const [what, names] of renames) {
+    test(`stall: ${what}, the first told to try again, end with the account and its users row agreeing on the last name saved`, async () => {
+      const rider = await platform.dev.createRider();
+      const client = await authClient(platform);
+      await signInWith(platform, client, rider);
+      const rename = (firstName) => client.call('PATCH', '/client/user', { first_name: firstName, last_name: 'Rider' });
+      const nameNow = async () => (await (await fetch(`${platform.url}/auth/client`, { headers: { authorization: `Bearer ${client.token}` } })).json()).session.user.first_name;
+      const { body: stall } = await control({ mode: 'stall', seconds: 3 });
+      assert.deepEqual(errorOf(await rename(names[0])), tryAgain.stall);
+      assert.equal(await nameNow(), 'Test');
+      // Later changes of the account wait their turn behind the one whose end is not known yet.
+      for (const name of names.slice(1)) {
+        const answer = await rename(name);
+        assert.ok(Date.now() >= Date.parse(stall.until), 'answered once the stall is over');
+        assert.deepEqual([answer.status, answer.body.user?.first_name], [200, name]);
+      }
+
+      await new Promise((r) => setTimeout(r, Math.max(0, Date.parse(stall.until) - Date.now())));
+      let seen;
+      await until(async () => {
+        seen = [(await usersOf(rider.email))[0].first_name, await nameNow()];
+        return seen[0] === seen[1] && seen[0] !== 'Test';
+      }, 'the account and its row agree', 5000).catch((err) => {
+        throw new Error(`${err.message}: row and account say ${JSON.stringify(seen)}`);
+      });
+      assert.deepEqual(seen, [names.at(-1), names.at(-1)]);
+    });
+  }
 });
 
 describe('the upstream control', () => {
@@ -253,6 +289,133 @@ test('a PostgREST that does not take the connection is answered 503 in its own e
     assert.equal(body.code, 'PGRST000');
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('no file free here to connect to PostgREST with is answered 503 in its own error shape, and once one is free the request goes through', { timeout: 30000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zk-upstream-'));
+  const socketPath = join(dir, 'postgrest.sock');
+  const postgrest = createServer((req, res) => res.end('[]'));
+  await new Promise((done) => postgrest.listen(socketPath, done));
+  // Every file of a child process taken, as a flood of connections would take them.
+  const { child, exited, remove } = runWithFewFiles(64, `
+    import { closeSync, openSync } from 'node:fs';
+    import { createUpstream } from ${JSON.stringify(new URL('./upstream.mjs', import.meta.url).href)};
+    const upstream = createUpstream(${JSON.stringify(socketPath)});
+    const view = (a) => ({ status: a.status, body: JSON.parse(a.body.toString()) });
+    const ask = () => upstream.forward({ method: 'GET', path: '/orders', headers: {} }).then(view, (err) => ({ failed: err.code }));
+    const files = [];
+    try {
+      for (;;) files.push(openSync('/dev/null', 'r'));
+    } catch (err) {
+      if (err.code !== 'EMFILE') throw err;
+    }
+    const starved = await ask();
+    for (const fd of files) closeSync(fd);
+    console.log(JSON.stringify({ starved, freed: await ask() }));
+    process.exit(0);`);
+  try {
+    const { starved, freed } = await within(firstLine(child, exited), 20000, 'the child answers');
+    assert.equal(starved.status, 503, JSON.stringify(starved));
+    assert.deepEqual(starved.body, { code: 'PGRST000', details: 'PostgREST did not take the connection (EMFILE)', hint: null, message: 'Could not connect with the database' });
+    assert.deepEqual(freed, { status: 200, body: [] });
+  } finally {
+    child.kill('SIGKILL');
+    remove();
+    await new Promise((done) => postgrest.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('how a request answered as failed really ended, for a caller that asks', () => {
+  const LIMIT_MS = 150;
+  let dir;
+  let postgrest;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zk-upstream-'));
+    postgrest = createServer((req, res) => {
+      req.resume();
+      if (req.url === '/late') setTimeout(() => res.writeHead(204).end(), LIMIT_MS * 2);
+      else if (req.url === '/dropped') req.socket.destroy();
+      else res.writeHead(204).end();
+    });
+    await new Promise((done) => postgrest.listen(join(dir, 'postgrest.sock'), done));
+  });
+  after(async () => {
+    postgrest.closeAllConnections();
+    await new Promise((done) => postgrest.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // [what, path, what is done to the upstream meanwhile, status answered, how it really ended: a status, null for not known, or no outcome at all]
+  const cases = [
+    ['held by a stall, then answered once the stall is over', '/now', (upstream) => upstream.control({ mode: 'stall', seconds: 0.5 }), 504, 204],
+    ['held by a stall, then let go unsent by a stop', '/now', (upstream) => {
+      upstream.control({ mode: 'stall', seconds: 30 });
+      setTimeout(() => upstream.close(), LIMIT_MS * 2);
+    }, 504, 503],
+    ['taken, and answered past the time limit', '/late', () => {}, 504, 204],
+    ['taken, and its connection ended before an answer', '/dropped', () => {}, 503, null],
+    ['refused: nothing listens', null, () => {}, 503, undefined],
+  ];
+  for (const [what, path, meanwhile, status, ended] of cases) {
+    test(`${what}: answered ${status}, ${ended === undefined ? 'known not to have run' : `and then ${ended === null ? 'not known' : ended}`}`, async () => {
+      const upstream = createUpstream(path ? join(dir, 'postgrest.sock') : join(dir, 'gone.sock'), { timeoutMs: LIMIT_MS });
+      try {
+        meanwhile(upstream);
+        const { value: answer, ms } = await timed(() => upstream.forward({ method: 'PATCH', path: path ?? '/', headers: {} }, { outcome: true }));
+        assert.equal(answer.status, status);
+        assert.ok(ms < LIMIT_MS * 4, `answered after ${ms} ms`);
+        if (ended === undefined) return assert.equal(answer.outcome, undefined);
+        const real = await within(answer.outcome, 5000, 'the request ends');
+        return assert.equal(real === null ? null : real.status, ended);
+      } finally {
+        upstream.close();
+      }
+    });
+  }
+});
+
+describe('a profile update whose backend write is answered as failed', () => {
+  let service;
+  let landed;
+  before(async () => {
+    service = await serveAuthService({
+      backend: {
+        syncNames: async () => {
+          throw Object.assign(new Error('Timed out waiting for the database'), { status: 504, landed: Promise.resolve(landed) });
+        },
+        names: async () => ({ firstName: 'Row', lastName: 'Copy' }),
+      },
+    });
+  });
+  after(() => service.close());
+
+  const cases = [
+    ['known to have run takes the names sent', true, ['Renamed', 'Rider']],
+    ['known not to have run keeps the old names', false, ['Test', 'Rider']],
+    ['whose end is not known takes the names the row holds', null, ['Row', 'Copy']],
+  ];
+  for (const [what, ran, names] of cases) {
+    test(`is told to try again, and one ${what}`, async () => {
+      landed = ran;
+      const email = `rider-${randomUUID()}@zelkora.test`;
+      const { store, base } = service;
+      const account = await store.addAccount({ email, password: 'long enough', firstName: 'Test', lastName: 'Rider', appUserId: randomUUID(), appRole: 'driver' });
+      const { client_token: token } = await (await fetch(`${base}/client`)).json();
+      const call = async (method, path, body) => {
+        const res = await fetch(`${base}${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        return { status: res.status, body: await res.json() };
+      };
+      const signIn = await call('POST', '/client/sign_ins', { identifier: email, password: 'long enough' });
+      await call('POST', `/client/sign_ins/${signIn.body.sign_in.id}/finalize`, {});
+      const rename = await call('PATCH', '/client/user', { first_name: 'Renamed' });
+      assert.deepEqual([rename.status, rename.body.errors?.[0]?.code], [504, 'gateway_timeout']);
+      await until(() => {
+        const now = store.accountById(account.id);
+        return now.firstName === names[0] && now.lastName === names[1];
+      }, `the account holds ${names.join(' ')}`, 5000);
+    });
   }
 });
 

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage } from '../browser.mjs';
 import { control, goOnline, signInToDeliveries, until } from '../deliveriesSteps.mjs';
+import { clearOfMidnight } from '../londonCalendar.mjs';
 import { newRider } from '../riders.mjs';
 
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
@@ -29,6 +30,8 @@ async function locationRow(driverId) {
 }
 
 before(async () => {
+  // Today's pay before and after the delivery below are of one London day.
+  await clearOfMidnight();
   browser = await launchBrowser();
   const { kitchens } = await control('/__dev/kitchens');
   kitchen = kitchens.find((k) => k.name === 'Saffron & Ember');

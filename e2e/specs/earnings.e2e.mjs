@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser } from '../browser.mjs';
+import { clearOfMidnight, dayKeyOf, londonTimeOf, mondayOf, noonOf, shiftKey, shortFormat, weekdayOf } from '../londonCalendar.mjs';
 import { signInWithCode } from '../signIn.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -10,7 +11,6 @@ const PLATFORM = process.env.E2E_PLATFORM_URL;
 const RIDER_EMAIL = process.env.E2E_RIDER_EMAIL;
 const RIDER_PASSWORD = process.env.E2E_RIDER_PASSWORD;
 const FEE_PENCE = 1234;
-const DAY_MS = 86400000;
 
 let browser;
 before(async () => {
@@ -20,32 +20,18 @@ after(async () => {
   await browser?.close();
 });
 
-// A London calendar of the test's own, written apart from the app's, to check the app against.
-const londonFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-});
-const shortFormat = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', weekday: 'short', day: 'numeric', month: 'short' });
-const partsOf = (ms) => Object.fromEntries(londonFormat.formatToParts(ms).map((p) => [p.type, p.value]));
-const dayKeyOf = (ms) => {
-  const p = partsOf(ms);
-  return `${p.year}-${p.month}-${p.day}`;
-};
-const noonOf = (key) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return Date.UTC(y, m - 1, d, 12);
-};
-const shiftKey = (key, days) => dayKeyOf(noonOf(key) + days * DAY_MS);
-const mondayOf = (key) => shiftKey(key, -((new Date(noonOf(key)).getUTCDay() + 6) % 7));
-
-/** 00:30 today on the London clock: a time no seeded bonus runs at. */
-function todayAtHalfPastMidnight(now) {
-  const key = dayKeyOf(now);
-  const [y, m, d] = key.split('-').map(Number);
-  return [Date.UTC(y, m - 1, d, 0, 30), Date.UTC(y, m - 1, d, -1, 30)].find((ms) => {
-    const p = partsOf(ms);
-    return dayKeyOf(ms) === key && p.hour === '00' && p.minute === '30';
+/** The strip as the screen names it: Monday first, today's amount marked, nothing yet on the days to come. */
+function stripPattern(todayKey) {
+  const today = weekdayOf(todayKey);
+  const days = ['M', 'T', 'W', 'T', 'F', 'S', 'S'].map((letter, day) => {
+    if (day < today) return `${letter} £\\d+\\.\\d\\d`;
+    return day === today ? `${letter} £\\d+\\.\\d\\d \\(today\\)` : `${letter} £0\\.00`;
   });
+  return new RegExp(`^This week by day: ${days.join(', ')}$`);
 }
+
+/** The week ending before the London week of each moment the platform's seed may have run at: its payout's. */
+const seededPayoutWeeks = () => new Set(process.env.E2E_SEEDED_BETWEEN.split(',').map((ms) => shiftKey(mondayOf(dayKeyOf(Number(ms))), -1)));
 
 const pence = (money) => Math.round(Number(money.replace('£', '')) * 100);
 const shortCode = (id) => id.replace(/-/g, '').slice(-6).toUpperCase();
@@ -84,6 +70,7 @@ async function recordDelivery(deliveredAt) {
 }
 
 test('the approved rider follows pay by the London day, shares the tax year and a statement, sets up payouts and opens the payout history', async () => {
+  await clearOfMidnight();
   // A phone set to New Zealand time: every day the screen shows is still a London day.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', timezoneId: 'Pacific/Auckland' });
   const page = await context.newPage();
@@ -97,16 +84,19 @@ test('the approved rider follows pay by the London day, shares the tax year and 
   assert.equal(new URL(page.url()).pathname, '/earnings');
   const seeded = await readFigures(page);
   assert.ok(seeded.weekPence >= seeded.todayPence, 'the week holds today');
-  assert.match(seeded.strip, /^This week by day: M £\d+\.\d\d, T £\d+\.\d\d, W .*, S £\d+\.\d\d$/);
-
   const now = Date.now();
-  const deliveredAt = todayAtHalfPastMidnight(now);
+  const todayKey = dayKeyOf(now);
+  assert.match(seeded.strip, stripPattern(todayKey));
+
+  // 00:30 today on the London clock: a time no seeded bonus runs at.
+  const deliveredAt = londonTimeOf(todayKey, 0, 30);
   const order = await recordDelivery(deliveredAt);
   const code = shortCode(order.id);
   await page.reload();
   await page.getByRole('tab', { name: 'This week', exact: true }).waitFor({ timeout: 20000 });
 
   const figures = await readFigures(page);
+  assert.match(figures.strip, stripPattern(todayKey));
   assert.deepEqual(
     {
       today: figures.todayPence - seeded.todayPence,
@@ -123,7 +113,6 @@ test('the approved rider follows pay by the London day, shares the tax year and 
   assert.equal(await page.getByRole('button', { name: `Report a problem with order ${code}` }).count(), 1);
 
   // The tax year through the browser's share menu, as CSV.
-  const todayKey = dayKeyOf(now);
   const startYear = todayKey.slice(5) >= '04-06' ? Number(todayKey.slice(0, 4)) : Number(todayKey.slice(0, 4)) - 1;
   const taxLabel = `${startYear}/${String((startYear + 1) % 100).padStart(2, '0')}`;
   await page.evaluate(() => {
@@ -158,7 +147,8 @@ test('the approved rider follows pay by the London day, shares the tax year and 
   await page.getByRole('button', { name: 'Payout history' }).click();
   await page.getByRole('heading', { name: 'Payout history' }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/payouts');
-  await page.getByText(`Week ending ${shiftKey(monday, -1)}`).waitFor();
+  const payoutWeek = (await page.getByText(/^Week ending \d{4}-\d{2}-\d{2}$/).textContent()).slice('Week ending '.length);
+  assert.ok(seededPayoutWeeks().has(payoutWeek), `the seeded payout is for the week ending ${payoutWeek}`);
   assert.equal(await page.getByText(/^Paid \d{4}-\d{2}-\d{2}$/).count(), 1);
   await page.getByText('Payouts go to your bank through Stripe. If one is marked failed, e-mail support from Settings.').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();

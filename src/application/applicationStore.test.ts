@@ -272,11 +272,14 @@ describe('application store against the local platform', () => {
 
   it('refuses an applicant under 18 with the age sentence', async () => {
     const me = await applicant();
-    const year = new Date().getUTCFullYear() - 17;
+    // Seventeen years ago today: a year short of 18 on any date (1 January of that year was only a
+    // day short on 31 December).
+    const born = new Date();
+    born.setUTCFullYear(born.getUTCFullYear() - 17);
     await saveApplication(me.api, me.userId, {
       full_name: 'Young Rider',
       phone: '07700900123',
-      date_of_birth: `${year}-01-01`,
+      date_of_birth: born.toISOString().slice(0, 10),
       address_line: '1 Road',
       postcode: 'QX4 2LN',
     });

@@ -98,6 +98,52 @@ describe('two presses 80 ms apart open one page', () => {
   });
 });
 
+// How long a rider reads a page before closing it, well past the hold.
+const READ_MS = 5000;
+// The iOS in-app browser answers only when the rider closes it; every other opener once its page is launched.
+const answersOnClose = ({ os, name }: Opener) => os === 'ios' && name === 'the in-app browser';
+
+describe('a press soon after a page was closed opens it again', () => {
+  const LEFT = OPENERS.map((opener) => ({ ...opener, answerMs: answersOnClose(opener) ? READ_MS : 20 }));
+
+  it.each(LEFT)('on $os, $name: a page read for several seconds, closed, then pressed 500 ms later opens again', async ({ os, press, pages, answerMs }) => {
+    onPlatform(os);
+    answerSystemCallsAfter(answerMs);
+    const first = press();
+    await jest.advanceTimersByTimeAsync(READ_MS);
+    await first;
+    await jest.advanceTimersByTimeAsync(500);
+    const again = press();
+    expect(pages()).toBe(2);
+    await jest.advanceTimersByTimeAsync(answerMs);
+    await again;
+  });
+
+  // Presses after the opening one, in ms from it, and whether each opens a page.
+  const IOS_BROWSER = [
+    { closed: 'read for several seconds', closeMs: READ_MS, presses: [{ atMs: 80, opens: false }, { atMs: 2000, opens: false }, { atMs: READ_MS + 500, opens: true }] },
+    { closed: 'closed at once', closeMs: 300, presses: [{ atMs: 100, opens: false }, { atMs: 800, opens: false }, { atMs: REOPEN_HOLD_MS, opens: true }] },
+  ];
+
+  it.each(IOS_BROWSER)('on ios, the in-app browser $closed: a press while it is open opens nothing, and the hold runs from the opening press', async ({ closeMs, presses }) => {
+    onPlatform('ios');
+    answerSystemCallsAfter(closeMs);
+    const pages = calls(WebBrowser.openBrowserAsync);
+    const pressed = [openInAppBrowser('https://www.zelkora.test/privacy')];
+    let now = 0;
+    let opened = 1;
+    for (const { atMs, opens } of presses) {
+      await jest.advanceTimersByTimeAsync(atMs - now);
+      now = atMs;
+      pressed.push(openInAppBrowser('https://www.zelkora.test/privacy'));
+      if (opens) opened += 1;
+      expect({ atMs, pages: pages() }).toEqual({ atMs, pages: opened });
+    }
+    await jest.advanceTimersByTimeAsync(closeMs);
+    await Promise.all(pressed);
+  });
+});
+
 // The in-app browser of each build, counting the pages it has opened.
 const BROWSERS = [
   { os: 'android', open: (page: string | NamedPage) => openInAppBrowser(page), pages: calls(WebBrowser.openBrowserAsync) },

@@ -2,7 +2,8 @@
 // in-app browser is launched, the browser build once its tab is there, and a quick second tap
 // lands in between. After a page opened, presses are let through again only once this has
 // passed: longer than a slow phone takes to bring the page up, shorter than a rider takes to come
-// back from it and press again.
+// back from it and press again. The iOS in-app browser answers only once the rider has closed it,
+// so there the hold is counted from the press that opened the page, not from the close.
 export const REOPEN_HOLD_MS = 1000;
 
 /**
@@ -21,17 +22,21 @@ const held = new Set<string>();
 /**
  * One open of a page at a time: a call for a page that is opening, or opened just now, opens
  * nothing and answers true, the open already made being the press's answer. `open` answers
- * whether the page opened; what it throws passes on.
+ * whether the page opened; what it throws passes on. `answersOnClose` says that `open` answers
+ * only when the rider has closed the page, so that the hold runs from the press, not the answer.
  */
-export async function openOnce(page: string, open: () => Promise<boolean>): Promise<boolean> {
+export async function openOnce(page: string, open: () => Promise<boolean>, { answersOnClose = false } = {}): Promise<boolean> {
   if (held.has(page)) return true;
   held.add(page);
+  const pressedAt = Date.now();
   let opened = false;
   try {
     opened = await open();
     return opened;
   } finally {
-    if (opened) setTimeout(() => held.delete(page), REOPEN_HOLD_MS);
+    // What is left of the hold from the press; never more than one, should the clock be set back meanwhile.
+    const holdMs = answersOnClose ? Math.min(REOPEN_HOLD_MS, pressedAt + REOPEN_HOLD_MS - Date.now()) : REOPEN_HOLD_MS;
+    if (opened && holdMs > 0) setTimeout(() => held.delete(page), holdMs);
     else held.delete(page);
   }
 }
