@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startCluster } from './pgCluster.mjs';
-import { backendFor, readyOrder, startTestPlatform, subscribed, until } from './testSupport.mjs';
+import { readyOrder, startTestPlatform, until, watchReadyOrders } from './testSupport.mjs';
 
 // Ending every backend of a server would cut the other test files' platforms too, so this file
 // runs its platform on a cluster of its own.
@@ -49,15 +49,7 @@ async function tryReadyOrder() {
 }
 
 test('the platform outlives the end of all its database connections and a restart of the server: REST answers again and realtime carries new changes', { skip, timeout: 240000 }, async () => {
-  const rider = await platform.dev.createRider();
-  const token = rider.token({ ttlS: 600 });
-  const api = backendFor(platform, token);
-  await api.realtime.setAuth(token);
-  const seen = new Set();
-  const channel = api.channel('available-orders').on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: 'status=eq.ready' }, (p) => {
-    seen.add(p.new?.id);
-  });
-  await subscribed(channel);
+  const { seen, close } = await watchReadyOrders(platform);
 
   // Ended twice, so that the second end meets connections the platform made again after the
   // first; then the server restarts, and is out of reach for a moment.
@@ -84,5 +76,5 @@ test('the platform outlives the end of all its database connections and a restar
       return made.some((id) => seen.has(id));
     }, `a new order reaches the subscribed channel (round ${round})`, WAIT_MS);
   }
-  await api.removeAllChannels();
+  await close();
 });

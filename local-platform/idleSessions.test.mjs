@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startCluster } from './pgCluster.mjs';
-import { backendFor, startTestPlatform, subscribed, until } from './testSupport.mjs';
+import { startTestPlatform, until, watchReadyOrders } from './testSupport.mjs';
 
 // The server ends every session left idle for a second; it runs on a cluster of its own so the
 // other test files' platforms keep a server without that setting.
@@ -41,15 +41,7 @@ test('on a server that ends idle sessions, REST reads and control writes after p
     await other.end();
   }
 
-  const rider = await platform.dev.createRider();
-  const token = rider.token({ ttlS: 600 });
-  const api = backendFor(platform, token);
-  await api.realtime.setAuth(token);
-  const seen = new Set();
-  const channel = api.channel('available-orders').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: 'status=eq.ready' }, (p) => {
-    seen.add(p.new?.id);
-  });
-  await subscribed(channel);
+  const { rider, token, seen, close } = await watchReadyOrders(platform, 'INSERT');
 
   // Each pause is past the server's limit; each burst of changes outlasts it too, so a listener
   // the server cuts would miss those made while it connects again.
@@ -73,5 +65,5 @@ test('on a server that ends idle sessions, REST reads and control writes after p
   await until(() => made.every((id) => seen.has(id)), 'every change reached the channel', 15000)
     .catch((err) => assert.fail(`${err.message}: ${made.filter((id) => !seen.has(id)).length} of ${made.length} missing`));
   assert.deepEqual(warnings.filter((line) => line.startsWith('[database]')), [], 'none of the platform\'s own sessions was ended');
-  await api.removeAllChannels();
+  await close();
 });

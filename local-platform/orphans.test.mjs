@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -10,7 +10,7 @@ import { dropThrowaway, serverOf, throwawayMark } from './database.mjs';
 import { startPlatform } from './platform.mjs';
 import { processStart } from './processes.mjs';
 import { PID_FILE, RUN_PREFIX, sweepOrphans } from './runFolder.mjs';
-import { until } from './testSupport.mjs';
+import { readJsonFile, until } from './testSupport.mjs';
 
 const PLATFORM = new URL('./platform.mjs', import.meta.url).href;
 // Every platform start sweeps the temp dir for dead runs, so one started by another test file at
@@ -51,16 +51,8 @@ async function platformInChild(options) {
     child.on('exit', (code) => fail(new Error(`the platform's process ended (${code}) before it served`)));
   });
   const runDir = readdirSync(tmpdir()).filter((n) => n.startsWith(RUN_PREFIX)).map((n) => join(tmpdir(), n))
-    .find((dir) => readJson(join(dir, 'run.json'))?.owner?.pid === child.pid);
-  return { child, ...JSON.parse(line), record: readJson(join(runDir, 'run.json')) };
-}
-
-function readJson(file) {
-  try {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return null;
-  }
+    .find((dir) => readJsonFile(join(dir, 'run.json'))?.owner?.pid === child.pid);
+  return { child, ...JSON.parse(line), record: readJsonFile(join(runDir, 'run.json')) };
 }
 
 async function hardKill(child) {
@@ -78,7 +70,7 @@ test('a hard-killed platform whose PostgREST outlived it: the next start of its 
   const first = await platformInChild({ dataDir, watchdog: false });
   const { postgrest, runDir } = first.record;
   assert.ok(alive(postgrest.pid) && existsSync(runDir));
-  assert.equal(readJson(join(dataDir, PID_FILE)).postgrest.pid, postgrest.pid, 'the data folder names its PostgREST');
+  assert.equal(readJsonFile(join(dataDir, PID_FILE)).postgrest.pid, postgrest.pid, 'the data folder names its PostgREST');
 
   await hardKill(first.child);
   await new Promise((r) => setTimeout(r, 300));
@@ -89,7 +81,7 @@ test('a hard-killed platform whose PostgREST outlived it: the next start of its 
     assert.ok(!alive(postgrest.pid), 'the orphan PostgREST is stopped');
     assert.ok(!existsSync(runDir), "the orphan's run folder is removed");
     assert.deepEqual(second.orphans.map((o) => [o.owner, o.postgrest]), [[first.child.pid, postgrest.pid]]);
-    assert.notEqual(readJson(join(dataDir, PID_FILE)).owner.pid, first.child.pid, 'the pid file is the new run’s');
+    assert.notEqual(readJsonFile(join(dataDir, PID_FILE)).owner.pid, first.child.pid, 'the pid file is the new run’s');
     const users = await second.dev.rest.service('GET', `/users?select=id&id=eq.${first.riderId}`);
     assert.equal(users.length, 1, 'what the killed run wrote is kept');
   } finally {
@@ -132,7 +124,7 @@ test('a record whose pid now belongs to another process never stops it, and name
   try {
     assert.ok(alive(bystander.pid), 'the process that is not our PostgREST still runs');
     assert.ok(existsSync(join(keep, 'run.json')), 'a folder that is not a run folder stays');
-    assert.equal(readJson(join(dataDir, PID_FILE)).owner.pid, process.pid);
+    assert.equal(readJsonFile(join(dataDir, PID_FILE)).owner.pid, process.pid);
   } finally {
     await platform.stop();
   }
@@ -235,7 +227,7 @@ test('a dead copy of a live run’s record in another temp folder never stops th
   const { postgrest } = live.record;
   const otherTemp = scratch();
   const forged = forgedRun({ ...live.record, owner: deadOwner }, otherTemp);
-  assert.equal(readJson(join(forged, 'run.json')).postgrest.socketPath, postgrest.socketPath, 'the copy names the live PostgREST and its socket');
+  assert.equal(readJsonFile(join(forged, 'run.json')).postgrest.socketPath, postgrest.socketPath, 'the copy names the live PostgREST and its socket');
 
   await sweepOrphans({ dataDir: null, tempDir: otherTemp, dropThrowaway: DATABASE_URL ? (record) => dropThrowaway(DATABASE_URL, record) : null });
   assert.ok(alive(postgrest.pid), 'the live run’s PostgREST still runs');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { dropThrowaway } from './database.mjs';
 import { startCluster } from './pgCluster.mjs';
 import { RUN_PREFIX, sweepOrphans } from './runFolder.mjs';
-import { until } from './testSupport.mjs';
+import { readJsonFile, until } from './testSupport.mjs';
 
 // Stopping and pausing the server would cut the other test files' platforms too, so this file runs
 // its platforms on a cluster of its own, and in a temp folder of their own so that no other
@@ -33,14 +33,6 @@ after(async () => {
   await cluster?.stop();
   if (temp) rmSync(temp, { recursive: true, force: true });
 });
-
-function readJson(file) {
-  try {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return null;
-  }
-}
 
 async function databaseExists(name) {
   const { default: pg } = await import('pg');
@@ -69,8 +61,8 @@ async function platformProcess() {
     exit.then(() => { throw new Error(`the platform ended before it served:\n${output}`); }),
   ]);
   const runDir = readdirSync(temp).filter((n) => n.startsWith(RUN_PREFIX)).map((n) => join(temp, n))
-    .find((dir) => readJson(join(dir, 'run.json'))?.owner?.pid === child.pid);
-  return { child, runDir, record: readJson(join(runDir, 'run.json')), exit, output: () => output };
+    .find((dir) => readJsonFile(join(dir, 'run.json'))?.owner?.pid === child.pid);
+  return { child, runDir, record: readJsonFile(join(runDir, 'run.json')), exit, output: () => output };
 }
 
 async function endsWithin(run, ms, since) {
@@ -106,7 +98,7 @@ for (const { server, fault, mend, ctrlC } of cases) {
       const { code } = await endsWithin(run, bound, since);
       if (ctrlC === 2) assert.notEqual(code, 0, 'a stop cut short says so');
       else assert.equal(code, 0, run.output());
-      assert.equal(readJson(join(run.runDir, 'run.json'))?.throwaway?.database, database, 'the record of the database not dropped stays');
+      assert.equal(readJsonFile(join(run.runDir, 'run.json'))?.throwaway?.database, database, 'the record of the database not dropped stays');
     } finally {
       await mend();
     }

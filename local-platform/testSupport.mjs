@@ -1,6 +1,6 @@
 // Shared by the platform's own tests: a throwaway platform and the real backend client.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -191,6 +191,32 @@ export function subscribed(channel) {
 }
 
 export const readyOrder = (platform, options = {}) => platform.dev.kitchen.createOrder({ status: 'ready', ...options });
+
+/**
+ * A new rider subscribed to the ready orders' changes of `event`, with the ids of the orders its
+ * channel has heard; `rider` and `token` for its own reads, `close()` to leave.
+ */
+export async function watchReadyOrders(platform, event = '*') {
+  const rider = await platform.dev.createRider();
+  const token = rider.token({ ttlS: 600 });
+  const api = backendFor(platform, token);
+  await api.realtime.setAuth(token);
+  const seen = new Set();
+  const channel = api.channel('available-orders').on('postgres_changes', { event, schema: 'public', table: 'orders', filter: 'status=eq.ready' }, (p) => {
+    seen.add(p.new?.id);
+  });
+  await subscribed(channel);
+  return { rider, token, seen, close: () => api.removeAllChannels() };
+}
+
+/** A JSON file's value, or null where it is missing or not JSON. */
+export function readJsonFile(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
 
 /** The token with one character of its claims changed and the signature left as it was. */
 export function tamper(token) {
