@@ -1,7 +1,7 @@
-// A London calendar of the specs' own, written apart from the app's, to check the app against;
-// and a wait that keeps steps about "today" inside one London day whenever the specs run.
+// A London calendar of the browser tests' own, written apart from the app's, to check the app
+// against; and a wait that keeps steps about "today" inside one London day whenever they run.
 const DAY_MS = 86400000;
-// Longer than any spec's steps about today take on a busy machine, and than the home screen's
+// Longer than any browser test's steps about today take on a busy machine, and than the home screen's
 // 30 s tick, after which its "today" has followed the clock.
 const MIDNIGHT_AHEAD_MS = 5 * 60000;
 const MIDNIGHT_BEHIND_MS = 60000;

@@ -3,8 +3,8 @@ import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 import { fromLoopback, readJson, sendJson } from './http.mjs';
+import { ASSUMED_OPEN_FILES, processOpenFileLimit } from './openFiles.mjs';
 import { postcodeRequest } from './postcodes.mjs';
-import { openFileLimit, readLimits } from './realtime.mjs';
 import { routeRequest } from './routing.mjs';
 import { tilePng } from './tiles.mjs';
 
@@ -21,8 +21,6 @@ const TIMEOUT_CHECK_MS = 1000;
 // connections, storage and auth.json writes. Past the bound a connection waiting for a request makes
 // room for a new caller, or the new one is closed at once, rather than the process running out.
 export const RESERVED_FILES = 64;
-// As the realtime side reads the limit; where it is unlimited, files do not run out.
-const ASSUMED_OPEN_FILES = 1024;
 
 function openFilesNow() {
   try {
@@ -33,7 +31,7 @@ function openFilesNow() {
 }
 
 /** How many connections callers may hold, from the open-file limit and what the process has open. */
-export function connectionBound(limit = openFileLimit(readLimits()), inUse = openFilesNow()) {
+export function connectionBound(limit = processOpenFileLimit(), inUse = openFilesNow()) {
   if (limit === Infinity) return Infinity;
   return Math.max(1, (limit ?? ASSUMED_OPEN_FILES) - inUse - RESERVED_FILES);
 }

@@ -95,11 +95,7 @@ export async function startPostgrest({
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('exit', (code, signal) => ended(run, signal ?? `exit code ${code}${lastWords(run.log)}`));
-    // A spawn that fails (no process at all) ends the same way, instead of throwing from the event.
-    child.on('error', (err) => {
-      if (child.pid === undefined) ended(run, err.message);
-    });
+    run.life.exited.then(({ code, signal, error }) => ended(run, error?.message ?? signal ?? `exit code ${code}${lastWords(run.log)}`));
     current = run;
     return run;
   }

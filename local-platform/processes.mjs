@@ -48,24 +48,28 @@ export function dyingWithUs(argv, { signal = 'TERM', user } = {}) {
   return [setpriv, ...drop, '--pdeathsig', signal, '--', ...argv];
 }
 
-/** Tells when `child` has ended; `stop` asks it to with `signal` and forces it after `graceMs`. */
+/**
+ * Tells when `child` has ended; `exited` comes to how (`{code, signal}`, or `{error}` for one that
+ * could not be spawned); `stop` asks it to end with `signal` and forces it after `graceMs`.
+ */
 export function watchChild(child) {
   const state = { ended: false };
   const exit = new Promise((done) => {
-    const end = () => {
+    const end = (how) => {
       state.ended = true;
-      done();
+      done(how);
     };
-    child.on('exit', end);
+    child.on('exit', (code, signal) => end({ code, signal }));
     // A child that could not be spawned has no process to wait for.
-    child.on('error', () => {
-      if (child.pid === undefined) end();
+    child.on('error', (error) => {
+      if (child.pid === undefined) end({ error });
     });
   });
   return {
     get ended() {
       return state.ended;
     },
+    exited: exit,
     async stop(signal, graceMs) {
       if (state.ended) return;
       child.kill(signal);

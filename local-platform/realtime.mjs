@@ -2,11 +2,10 @@
 // to a subscriber only when one of its bindings matches and the subscriber's own token may read
 // the row, which PostgREST decides with the table's row rules: one read per change and token,
 // however many channels that token holds.
-import { readFileSync } from 'node:fs';
-
 import { WebSocketServer } from 'ws';
 
 import { checkJwt } from './jwt.mjs';
+import { ASSUMED_OPEN_FILES, processOpenFileLimit } from './openFiles.mjs';
 
 const REALTIME_TABLES = new Set(['orders']);
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -41,33 +40,15 @@ export const MAX_TOTAL_BUFFERED_BYTES = 256 * 1024 * 1024;
 // Each connection holds an open file. Past this share of the process's limit upgrades are refused,
 // so that REST and sign-in still have files to answer with when the realtime side is full.
 const CONNECTIONS_SHARE_OF_FILES = 0.5;
-// Where the limit cannot be read, the usual soft limit; where it is unlimited, files are not what
-// runs out first, so a generous figure keeps memory in bounds instead.
-const ASSUMED_OPEN_FILES = 1024;
+// Where the limit is unlimited, files are not what runs out first, so a generous figure keeps
+// memory in bounds instead.
 const UNLIMITED_OPEN_FILES = 65536;
-
-/** The soft limit on open files in /proc/self/limits: a number, Infinity when unlimited, null when not there. */
-export function openFileLimit(limitsText) {
-  const match = /^Max open files\s+(\S+)/m.exec(limitsText ?? '');
-  if (!match) return null;
-  if (match[1] === 'unlimited') return Infinity;
-  const limit = Number(match[1]);
-  return Number.isSafeInteger(limit) && limit > 0 ? limit : null;
-}
-
-export function readLimits() {
-  try {
-    return readFileSync('/proc/self/limits', 'utf8');
-  } catch {
-    return null;
-  }
-}
 
 /**
  * How many realtime connections this process takes at once, from its open-file limit. A limit
  * above the unlimited case's figure gives no more than it does, for the same memory's sake.
  */
-export function connectionCap(limit = openFileLimit(readLimits())) {
+export function connectionCap(limit = processOpenFileLimit()) {
   const files = limit === null ? ASSUMED_OPEN_FILES : Math.min(limit, UNLIMITED_OPEN_FILES);
   return Math.max(1, Math.floor(files * CONNECTIONS_SHARE_OF_FILES));
 }

@@ -9,9 +9,10 @@ import { after, before, describe, mock, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { anonKey as makeAnonKey, newSecret, signJwt } from './jwt.mjs';
+import { openFileLimit } from './openFiles.mjs';
 import {
   MAX_BINDINGS_PER_CHANNEL, MAX_CHANNELS_PER_SOCKET, MAX_CHANNELS_PER_SUBSCRIBER, MAX_GATEWAY_BINDINGS, MAX_IN_VALUES,
-  connectionCap, createRealtime, matchesFilter, openFileLimit, parseFilter,
+  connectionCap, createRealtime, matchesFilter, parseFilter,
 } from './realtime.mjs';
 import {
   backendFor, platformWithFewFiles, readyOrder, signInAndRead, startTestPlatform, subscribed, tamper, until, within,
